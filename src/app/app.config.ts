@@ -1,0 +1,17 @@
+import { provideAppInitializer, provideZonelessChangeDetection, type ApplicationConfig, type Provider, type EnvironmentProviders } from '@angular/core';
+import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { appStart } from './app-start';
+import { routes } from './app.routes';
+import { platformProviders } from './platform-providers';
+
+export const appConfig: { providers: (Provider | EnvironmentProviders)[] } & ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({ mode: 'ios' }),
+    provideRouter(routes),
+    ...platformProviders(),
+    provideAppInitializer(appStart),
+  ],
+};

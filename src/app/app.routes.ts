@@ -1,0 +1,36 @@
+import type { Routes } from '@angular/router';
+
+/** The screens that a tab's stack can hold; each tab gets its own copy. */
+function lakeScreens(): Routes {
+  return [
+    { path: 'lake/:siteid', loadComponent: () => import('../pages/lake2/lake2').then((m) => m.Lake2Page) },
+    { path: 'fishing/:siteid', loadComponent: () => import('../pages/fishing/fishing').then((m) => m.FishingPage) },
+    { path: 'map', loadComponent: () => import('../pages/explore/explore').then((m) => m.ExplorePage) },
+  ];
+}
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'tabs/home', pathMatch: 'full' },
+  {
+    path: 'tabs',
+    loadComponent: () => import('../pages/tabs-controller/tabs-controller').then((m) => m.TabsControllerPage),
+    children: [
+      {
+        path: 'home',
+        children: [
+          { path: '', loadComponent: () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage) },
+          ...lakeScreens(),
+        ],
+      },
+      {
+        path: 'search',
+        children: [{ path: '', loadComponent: () => import('../pages/home/home').then((m) => m.HomePage) }, ...lakeScreens()],
+      },
+      { path: 'social', loadComponent: () => import('../pages/social/social').then((m) => m.SocialPage) },
+      { path: 'profile', loadComponent: () => import('../pages/profile/profile').then((m) => m.ProfilePage) },
+      { path: '', redirectTo: 'home', pathMatch: 'full' },
+    ],
+  },
+  { path: 'post', loadComponent: () => import('../pages/post/post').then((m) => m.PostPage) },
+  { path: '**', redirectTo: 'tabs/home' },
+];

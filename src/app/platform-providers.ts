@@ -1,0 +1,46 @@
+import type { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import initSqlJs from 'sql.js';
+import { CAMERA } from '../platform/camera';
+import { CapacitorCamera } from '../platform/camera.capacitor';
+import { DEVICE } from '../platform/device';
+import { CapacitorDevice } from '../platform/device.capacitor';
+import { GEOLOCATION } from '../platform/geolocation';
+import { CapacitorGeolocation } from '../platform/geolocation.capacitor';
+import { HTTP } from '../platform/http';
+import { FetchHttp } from '../platform/http.fetch';
+import { KEY_VALUE_STORE } from '../platform/key-value';
+import { CapacitorKeyValueStore } from '../platform/key-value.capacitor';
+import { ConsoleLog, LOG } from '../platform/log';
+import { OUTSIDE } from '../platform/outside';
+import { CapacitorOutside } from '../platform/outside.capacitor';
+import { SQLITE } from '../platform/sqlite';
+import { CapacitorSqlite } from '../platform/sqlite.capacitor';
+import { IndexedDbFileStore, SqlJsSqlite } from '../platform/sqlite.sqljs';
+import { SYSTEM_UI } from '../platform/system-ui';
+import { CapacitorSystemUi } from '../platform/system-ui.capacitor';
+
+/**
+ * The one place where each phone service is bound to its implementation.
+ * In a browser the lake table runs on SQLite compiled to WebAssembly and is
+ * kept in IndexedDB with one atomic put per save.
+ */
+export function platformProviders(): Provider[] {
+  const sqlite = Capacitor.isNativePlatform()
+    ? new CapacitorSqlite()
+    : new SqlJsSqlite(
+        () => initSqlJs({ locateFile: (file) => new URL(`assets/${file}`, document.baseURI).href }),
+        new IndexedDbFileStore(indexedDB),
+      );
+  return [
+    { provide: LOG, useValue: new ConsoleLog() },
+    { provide: HTTP, useValue: new FetchHttp() },
+    { provide: GEOLOCATION, useValue: new CapacitorGeolocation() },
+    { provide: DEVICE, useValue: new CapacitorDevice() },
+    { provide: CAMERA, useValue: new CapacitorCamera() },
+    { provide: OUTSIDE, useValue: new CapacitorOutside() },
+    { provide: SYSTEM_UI, useValue: new CapacitorSystemUi() },
+    { provide: KEY_VALUE_STORE, useValue: new CapacitorKeyValueStore() },
+    { provide: SQLITE, useValue: sqlite },
+  ];
+}

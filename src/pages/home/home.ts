@@ -1,0 +1,133 @@
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { heart, refreshOutline, snowOutline, sunnyOutline, videocamOutline, waterOutline } from 'ionicons/icons';
+import { cssUrl } from '../../components/css-url';
+import { SearchPipe } from '../../filters/search-pipe';
+import { LOG } from '../../platform/log';
+import type { Lake, Numeric } from '../../shared/records';
+import { GlobalProvider } from '../../services/configuration/global-provider';
+import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
+import { TabNavigation } from '../tabs-controller/tab-navigation';
+import { windStatus } from './conditions';
+
+/** The Search tab: every lake, nearest first, with a search box. */
+@Component({
+  selector: 'app-home',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, ScrollingModule, SearchPipe],
+  templateUrl: './home.html',
+  styleUrl: './home.scss',
+})
+export class HomePage {
+  private readonly lakeData = inject(LakeLineProvider);
+  private readonly loading = inject(LoadingController);
+  private readonly tabs = inject(TabNavigation);
+  private readonly log = inject(LOG);
+
+  protected readonly cdnLakeImgUrl = inject(GlobalProvider).cdnLakeImgUrl;
+  // Records change in place (distance, fav, status), so every set is a change.
+  protected readonly lakes = signal<Lake[]>([], { equal: () => false });
+  protected readonly query = signal('');
+  protected readonly cardHeight = 150;
+
+  public constructor() {
+    addIcons({ heart, refreshOutline, snowOutline, sunnyOutline, videocamOutline, waterOutline });
+  }
+
+  public ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  /** Overlay, refresh, colour, dismiss. */
+  public async enter(): Promise<void> {
+    const overlay = await this.loading.create({ spinner: 'bubbles', message: 'Please wait, we are finding lakes near you...' });
+    await overlay.present();
+    try {
+      await this.lakeData.refreshLakes();
+      this.lakes.set(this.lakeData.allLakes['all'] ?? []);
+      this.setConditionColor();
+    } finally {
+      await overlay.dismiss();
+    }
+  }
+
+  public async doHomeRefresh(): Promise<void> {
+    await this.lakeData.refreshLakes();
+    await this.enter();
+  }
+
+  public setConditionColor(): void {
+    try {
+      for (const lake of this.lakes()) {
+        const status = windStatus(lake.windSpeed);
+        if (status) lake.status = status;
+      }
+    } catch (error) {
+      this.log.warn('wind colours', error);
+    }
+  }
+
+  public async goToMapPage(): Promise<void> {
+    const spinner = await this.loading.create();
+    await spinner.present();
+    await this.tabs.push('search', ['map']);
+    await spinner.dismiss();
+  }
+
+  public goToLake(siteid: Numeric): void {
+    void this.tabs.push('search', ['lake', siteid]);
+  }
+
+  public fishing(siteid: Numeric): void {
+    void this.tabs.push('search', ['fishing', siteid]);
+  }
+
+  public markFavorite(lake: Lake): void {
+    if (isFavorite(lake)) this.lakeData.favoriteRemove(lake.siteid);
+    else this.lakeData.favoriteSave(lake.siteid);
+  }
+
+  protected isFavorite(lake: Lake): boolean {
+    return isFavorite(lake);
+  }
+
+  protected background(lake: Lake): string {
+    return `linear-gradient(to bottom, rgba(0,0,0,0.65), rgba(0,0,0,0.1)), ${cssUrl(this.cdnLakeImgUrl, lake.imgUrl)}`;
+  }
+
+  protected hasIce(lake: Lake): boolean {
+    return lake.iceDepth !== undefined && lake.iceDepth !== null && lake.iceDepth !== '' && Number(lake.iceDepth) !== 0;
+  }
+
+  protected hasVideo(lake: Lake): boolean {
+    return String(lake.video) === '1';
+  }
+
+  protected hasReport(lake: Lake): boolean {
+    return typeof lake.fishingReport === 'string' && lake.fishingReport !== '';
+  }
+
+  protected shown(value: unknown): string {
+    return value === undefined || value === null ? '' : String(value);
+  }
+
+  protected trackLake(_index: number, lake: Lake): string {
+    return String(lake.siteid);
+  }
+}
+
+export function isFavorite(lake: Lake): boolean {
+  return String(lake.fav) === '1';
+}

@@ -1,0 +1,15 @@
+import type { Http, HttpAnswer } from './http';
+
+/** The web view's fetch; Capacitor routes it natively where configured. */
+export class FetchHttp implements Http {
+  public get(url: string, timeoutMs: number): Promise<HttpAnswer> {
+    return this.send(url, { method: 'GET' }, timeoutMs);
+  }
+  public post(url: string, jsonBody: string, timeoutMs: number): Promise<HttpAnswer> {
+    return this.send(url, { method: 'POST', body: jsonBody, headers: { 'Content-Type': 'application/json' } }, timeoutMs);
+  }
+  private async send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpAnswer> {
+    const response = await fetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
+    return { status: response.status, body: await response.text() };
+  }
+}

@@ -1,0 +1,27 @@
+import { Injectable, inject } from '@angular/core';
+import { SETTINGS } from './settings';
+
+/** The shared configuration and the device's identity. */
+@Injectable({ providedIn: 'root' })
+export class GlobalProvider {
+  private readonly settings = inject(SETTINGS);
+
+  public readonly APIURL: string = this.settings.apiUrl;
+  public readonly appVersion = '1.10.0';
+  public readonly cdnSocialImgUrl = `${this.settings.cdnUrl}/cdn/sm/`;
+  public readonly cdnLakeImgUrl = `${this.settings.cdnUrl}/cdn/lakeimg/`;
+  public readonly cdnProfileImgUrl = `${this.settings.cdnUrl}/cdn/profileImg/`;
+  public readonly requestTimeoutMs = this.settings.requestTimeoutMs;
+  public readonly mapTileUrl = this.settings.mapTileUrl;
+  public readonly mapApiKey = this.settings.mapApiKey;
+  public readonly androidStoreId = this.settings.androidStoreId;
+  public readonly iosStoreId = this.settings.iosStoreId;
+  public readonly storePageUrl = this.settings.storePageUrl;
+  public readonly webMapUrl = this.settings.webMapUrl;
+  public readonly makerUrl = this.settings.makerUrl;
+
+  public device_version = '';
+  public device_platform = '';
+  public device_model = '';
+  public device_uuid = '';
+}

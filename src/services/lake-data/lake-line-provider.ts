@@ -1,0 +1,161 @@
+import { Injectable, inject } from '@angular/core';
+import type { Lake, LakeDetailResponse, LakeLists, Numeric } from '../../shared/records';
+import { LOG } from '../../platform/log';
+import { GlobalProvider } from '../configuration/global-provider';
+import { GeoProvider } from '../location/geo-provider';
+import { ServerApi } from '../server/server-api';
+import { formatMiles, haversineMiles, readCoordinate, toRad } from './distance';
+import { LakeStore } from './lake-store';
+
+export type ApiCall = 'getAllLakesData' | 'getLakeById';
+
+/** The lake catalogue, its local copy, distances, ordering and favourites. */
+@Injectable({ providedIn: 'root' })
+export class LakeLineProvider {
+  private readonly api = inject(ServerApi);
+  private readonly geo = inject(GeoProvider);
+  private readonly global = inject(GlobalProvider);
+  private readonly store = inject(LakeStore);
+  private readonly log = inject(LOG);
+
+  public allLakes: LakeLists = {};
+  public UUID = '';
+
+  /** Fetch, stored fall-back, distances and order. Never fails. */
+  public async refreshLakes(): Promise<void> {
+    await this.refreshLakeJson();
+    await this.updateDistance();
+  }
+
+  public async refreshLakeJson(): Promise<void> {
+    const answer = await this.apiAction('getAllLakesData');
+    const lakes = this.readCatalogue(answer);
+    if (lakes.length > 0) {
+      this.allLakes['all'] = lakes;
+      void this.storageset('all', lakes);
+      return;
+    }
+    const stored = await this.storageget('all');
+    this.allLakes['all'] = Array.isArray(stored) ? this.readCatalogue(stored) : [];
+  }
+
+  public async getAllLakes(listName: string): Promise<Lake[] | undefined> {
+    return this.allLakes[listName || 'all'];
+  }
+
+  public async apiAction(apiCall: 'getAllLakesData', value1?: Numeric, value2?: Numeric): Promise<unknown>;
+  public async apiAction(apiCall: 'getLakeById', value1: Numeric, value2?: Numeric): Promise<LakeDetailResponse[] | unknown>;
+  public async apiAction(apiCall: ApiCall, value1: Numeric = '0', _value2: Numeric = '0'): Promise<unknown> {
+    switch (apiCall) {
+      case 'getAllLakesData':
+        return this.httpGetJson(
+          this.api.url('/get.php', [
+            ['action', 'getAllSites'],
+            ['mapLat', this.geo.currentPosition.lat],
+            ['mapLon', this.geo.currentPosition.lng],
+            ['uuid', this.UUID],
+            ['filter', 'all'],
+          ]),
+          'lake catalogue request failed',
+        );
+      case 'getLakeById':
+        return this.httpGetJson(
+          this.api.url('/get.php', [
+            ['action', 'bySiteid'],
+            ['siteid', value1],
+            ['uuid', this.UUID],
+            ['device', this.global.device_model],
+            ['platform', this.global.device_platform],
+          ]),
+          'lake detail request failed',
+        );
+    }
+  }
+
+  public httpGetJson(url: string, errorText: string): Promise<unknown> {
+    return this.api.getJson(url, errorText);
+  }
+
+  public storageget(key: string): Promise<unknown> {
+    return this.store.get(key);
+  }
+
+  /** Completes at once; the write goes on behind. */
+  public async storageset(key: string, value: unknown): Promise<string> {
+    this.store.set(key, value);
+    return '1';
+  }
+
+  public async updateDistance(): Promise<boolean> {
+    const lakes = this.allLakes['all'];
+    if (!lakes) return true;
+    lakes.forEach((lake, index) => this.getDistanceBetweenPoints(lake.lat, lake.lon, 'miles', 'all', index));
+    const miles = new Map<Lake, number>(lakes.map((lake) => [lake, Number(lake.distance)]));
+    // Unknown distances go last; equal distances keep their order.
+    lakes.sort((a, b) => orderKey(miles.get(a)) - orderKey(miles.get(b)));
+    void this.storageset('all', lakes);
+    return true;
+  }
+
+  public getDistanceBetweenPoints(lat: unknown, lon: unknown, _unit: 'miles', listName: string, index: number): void {
+    const lake = this.allLakes[listName]?.[index];
+    if (!lake) return;
+    const { lat: userLat, lng: userLng } = this.geo.currentPosition;
+    lake.distance = formatMiles(haversineMiles(readCoordinate(lat), readCoordinate(lon), userLat, userLng));
+  }
+
+  public toRad(degrees: number): number {
+    return toRad(degrees);
+  }
+
+  public favoriteSave(siteid: Numeric): void {
+    this.changeFavorite('favoriteSave', siteid, 1);
+  }
+
+  public favoriteRemove(siteid: Numeric): void {
+    this.changeFavorite('favoriteRemove', siteid, 0);
+  }
+
+  public jsonFindReplaceFav(listName: string, siteid: Numeric, fav: number): void {
+    const list = this.allLakes[listName];
+    if (!list) return;
+    for (const lake of list) if (String(lake.siteid) === String(siteid)) lake.fav = fav;
+    void this.storageset(listName, list);
+  }
+
+  private changeFavorite(action: 'favoriteSave' | 'favoriteRemove', siteid: Numeric, fav: number): void {
+    const url = this.api.url('/get.php', [
+      ['action', action],
+      ['uuid', this.UUID],
+      ['siteid', siteid],
+    ]);
+    void this.httpGetJson(url, `${action} request failed`).then((answer) => {
+      if (answer !== undefined) this.log.info(`${action} ${String(siteid)}`, answer);
+    });
+    for (const listName of ['fav', 'video', 'all']) this.jsonFindReplaceFav(listName, siteid, fav);
+  }
+
+  /** Keeps the records a screen can show: objects with a `siteid` and a `name`. */
+  private readCatalogue(answer: unknown): Lake[] {
+    if (!Array.isArray(answer)) {
+      if (answer !== undefined) this.log.warn('lake catalogue answer is not a list; ignored');
+      return [];
+    }
+    const lakes = answer.filter(isLake);
+    if (lakes.length !== answer.length) {
+      this.log.warn(`lake catalogue: ${answer.length - lakes.length} unusable record(s) left out`);
+    }
+    return lakes;
+  }
+}
+
+function isLake(value: unknown): value is Lake {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  const id = record['siteid'];
+  return (typeof id === 'number' || (typeof id === 'string' && id !== '')) && typeof record['name'] === 'string';
+}
+
+function orderKey(miles: number | undefined): number {
+  return miles === undefined || Number.isNaN(miles) ? Number.POSITIVE_INFINITY : miles;
+}

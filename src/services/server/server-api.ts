@@ -1,0 +1,72 @@
+import { Injectable, inject } from '@angular/core';
+import { HTTP } from '../../platform/http';
+import { LOG } from '../../platform/log';
+import { GlobalProvider } from '../configuration/global-provider';
+
+/** A query value; numbers keep all their digits. */
+export type QueryValue = string | number;
+
+/** Builds `?key=value&...` in the given order, each value encoded as a query component. */
+export function buildQuery(params: readonly (readonly [string, QueryValue])[]): string {
+  const parts = params.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(queryText(value))}`);
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+function queryText(value: QueryValue): string {
+  return typeof value === 'number' ? plainNumber(value) : value;
+}
+
+/** A number in plain decimal form: String() but without exponent notation. */
+export function plainNumber(value: number): string {
+  const text = String(value);
+  const match = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/i.exec(text);
+  if (!match) return text;
+  const [, sign, whole, fraction = '', exponentText] = match;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponentText);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/** The JSON text of a POST body: keys in insertion order, unset keys left out. */
+export function buildBody(fields: Record<string, unknown>): string {
+  const body: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined) body[key] = value;
+  return JSON.stringify(body);
+}
+
+/**
+ * The one road to the back end. A failed request (no connection, error
+ * status, a body that is not JSON, time-out) is logged once and yields
+ * undefined; nothing is retried.
+ */
+@Injectable({ providedIn: 'root' })
+export class ServerApi {
+  private readonly http = inject(HTTP);
+  private readonly log = inject(LOG);
+  private readonly global = inject(GlobalProvider);
+
+  public url(path: string, params: readonly (readonly [string, QueryValue])[]): string {
+    return `${this.global.APIURL}${path}${buildQuery(params)}`;
+  }
+
+  public async getJson(url: string, errorText: string): Promise<unknown> {
+    return this.handle(() => this.http.get(url, this.global.requestTimeoutMs), url, errorText);
+  }
+
+  public async postJson(url: string, fields: Record<string, unknown>, errorText: string): Promise<unknown> {
+    return this.handle(() => this.http.post(url, buildBody(fields), this.global.requestTimeoutMs), url, errorText);
+  }
+
+  private async handle(send: () => Promise<{ status: number; body: string }>, url: string, errorText: string): Promise<unknown> {
+    try {
+      const answer = await send();
+      if (answer.status < 200 || answer.status > 299) throw new Error(`status ${answer.status}`);
+      return JSON.parse(answer.body) as unknown;
+    } catch (error) {
+      this.log.warn(`${errorText}: ${url}`, error);
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,104 @@
+// Records that cross the wire between the app and the back end. The field
+// names are the server's own, spelling included (`forcast`).
+
+/** A number as the server may send it: a JSON number or its text. */
+export type Numeric = number | string;
+
+/** One element of the `getAllSites` answer. Unknown fields are carried along. */
+export interface Lake {
+  siteid: Numeric;
+  id?: Numeric;
+  name: string;
+  lat: Numeric;
+  lon: Numeric;
+  imgUrl?: string;
+  airtemp?: Numeric;
+  watertemp?: Numeric;
+  windSpeed?: Numeric;
+  fav?: Numeric;
+  video?: Numeric;
+  fishingReport?: string;
+  iceDepth?: Numeric;
+  /** Written by the app: miles from the user, one decimal, or "NaN". */
+  distance?: string;
+  /** Written by the Search tab: its wind-condition class. */
+  status?: LakeStatus;
+  [extra: string]: unknown;
+}
+
+export type LakeStatus = 'conditionGreen' | 'conditionYellow' | 'conditionRed';
+
+/** The catalogue map: list name to list; the app fills only `all`. */
+export type LakeLists = Record<string, Lake[]>;
+
+export interface ShopEntry {
+  amazon: string;
+  keyword: string;
+}
+
+export interface LakeDetail {
+  name: string;
+  airtemp?: Numeric;
+  watertemp?: Numeric;
+  windSpeed?: Numeric;
+  waterElevation?: Numeric;
+  uvIndex?: Numeric;
+  windGust?: Numeric;
+  humidity?: Numeric;
+  fishingReport?: string;
+  likelyCatch?: string;
+  amazon?: ShopEntry[];
+  description?: string;
+  lat?: Numeric;
+  lon?: Numeric;
+  [extra: string]: unknown;
+}
+
+export type ForecastIcon =
+  | 'clear-day'
+  | 'clear-night'
+  | 'partly-cloudy-night'
+  | 'partly-cloudy-day'
+  | 'cloudy'
+  | 'rain'
+  | 'sleet'
+  | 'snow'
+  | 'wind'
+  | 'fog'
+  | 'thunderstorm';
+
+export interface ForecastHour {
+  hour: string;
+  icon: ForecastIcon | string;
+  temperature: Numeric;
+  windBearing: Numeric;
+  windSpeed: Numeric;
+}
+
+export interface MediaEntry {
+  id?: Numeric;
+  name?: string;
+  url: string;
+}
+
+/** One element of the `bySiteid` answer (the answer is a list of these). */
+export interface LakeDetailResponse {
+  details: LakeDetail;
+  forcast?: ForecastHour[];
+  cameras?: MediaEntry[];
+  maps?: MediaEntry[];
+}
+
+/** Runtime settings read from `settings.json` beside `index.html`. */
+export interface AppSettings {
+  apiUrl: string;
+  cdnUrl: string;
+  mapTileUrl: string;
+  mapApiKey: string;
+  androidStoreId: string;
+  iosStoreId: string;
+  storePageUrl: string;
+  webMapUrl: string;
+  makerUrl: string;
+  requestTimeoutMs: number;
+}
