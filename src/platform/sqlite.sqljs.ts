@@ -115,7 +115,7 @@ export class IndexedDbFileStore implements DatabaseFileStore {
     return new Promise((resolve, reject) => {
       const request = db.transaction('files', 'readonly').objectStore('files').get(name);
       request.onsuccess = () => resolve(request.result instanceof Uint8Array ? request.result : null);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
     });
   }
 
@@ -125,7 +125,7 @@ export class IndexedDbFileStore implements DatabaseFileStore {
       const tx = db.transaction('files', 'readwrite', { durability: 'strict' });
       tx.objectStore('files').put(bytes, name);
       tx.oncomplete = () => resolve();
-      tx.onabort = tx.onerror = () => reject(tx.error);
+      tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('IndexedDB save aborted'));
     });
   }
 
@@ -134,7 +134,7 @@ export class IndexedDbFileStore implements DatabaseFileStore {
       const request = this.factory.open(this.dbName, 1);
       request.onupgradeneeded = () => request.result.createObjectStore('files');
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
     });
     return this.db;
   }

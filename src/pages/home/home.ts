@@ -119,7 +119,7 @@ export class HomePage {
     return typeof lake.fishingReport === 'string' && lake.fishingReport !== '';
   }
 
-  protected shown(value: unknown): string {
+  protected shown(value: Numeric | null | undefined): string {
     return value === undefined || value === null ? '' : String(value);
   }
 

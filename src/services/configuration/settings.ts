@@ -44,8 +44,8 @@ export function parseSettings(text: string | null, origin: string, log: Log): Ap
     const value = given[key];
     if (key === 'requestTimeoutMs') {
       if (typeof value === 'number' && Number.isFinite(value) && value > 0) settings.requestTimeoutMs = value;
-    } else if (typeof value === 'string' && value !== '') {
-      settings[key] = stripTrailingSlash(value, key);
+    } else if (typeof value === 'string') {
+      if (value !== '') settings[key] = stripTrailingSlash(value, key);
     } else if (value !== undefined) {
       log.warn(`settings.json: ignoring ${key}, not a text`);
     }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { Lake, LakeDetailResponse, LakeLists, Numeric } from '../../shared/records';
+import type { Lake, LakeLists, Numeric } from '../../shared/records';
 import { LOG } from '../../platform/log';
 import { GlobalProvider } from '../configuration/global-provider';
 import { GeoProvider } from '../location/geo-provider';
@@ -44,7 +44,7 @@ export class LakeLineProvider {
   }
 
   public async apiAction(apiCall: 'getAllLakesData', value1?: Numeric, value2?: Numeric): Promise<unknown>;
-  public async apiAction(apiCall: 'getLakeById', value1: Numeric, value2?: Numeric): Promise<LakeDetailResponse[] | unknown>;
+  public async apiAction(apiCall: 'getLakeById', value1: Numeric, value2?: Numeric): Promise<unknown>;
   public async apiAction(apiCall: ApiCall, value1: Numeric = '0', _value2: Numeric = '0'): Promise<unknown> {
     switch (apiCall) {
       case 'getAllLakesData':

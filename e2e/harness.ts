@@ -1,0 +1,95 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildApp, type DemoLakeSeed } from '../server/app.ts';
+
+export const repoRoot = resolve(import.meta.dirname, '..');
+export const webRoot = join(repoRoot, 'www');
+
+/** Salt Lake City, the app's fallback position. */
+export const FALLBACK = { lat: 40.76, lng: -111.891 };
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** The reference server on 127.0.0.1 with a fresh database, serving the built app. */
+export async function startServer(options: { lakes?: DemoLakeSeed[]; dataDir?: string; port?: number } = {}): Promise<RunningServer> {
+  if (!existsSync(join(webRoot, 'index.html'))) throw new Error('www/ has no build; run `npm run build` first');
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'fennmire-e2e-'));
+  const app = buildApp({ dataDir, webRoot, lakes: options.lakes, logger: false });
+  const url = await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
+  return {
+    url,
+    dataDir,
+    async stop() {
+      await app.close();
+    },
+  };
+}
+
+export function removeDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+function chromiumPath(): string {
+  const given = process.env['CHROMIUM_PATH'];
+  if (given) return given;
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    if (existsSync(candidate)) return candidate;
+  }
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH');
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Console lines the app wrote, for checking what it logged. */
+  logs: string[];
+}
+
+/**
+ * A fresh browser profile (empty IndexedDB and storage) on the app, at a
+ * set position, or with location refused when position is null.
+ */
+export async function openApp(
+  browser: Browser,
+  url: string,
+  options: { position?: { lat: number; lng: number } | null; path?: string; viewport?: { width: number; height: number } } = {},
+): Promise<AppPage> {
+  const position = options.position === undefined ? FALLBACK : options.position;
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    ...(position ? { geolocation: { latitude: position.lat, longitude: position.lng }, permissions: ['geolocation'] } : {}),
+  });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  page.on('pageerror', (error) => logs.push(`pageerror ${error.message}`));
+  await page.goto(new URL(options.path ?? '/', url).href);
+  return { context, page, logs };
+}

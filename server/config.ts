@@ -1,0 +1,64 @@
+import path from 'node:path';
+import type { SettingsOverrides } from './routes/settings-json.ts';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  webRoot: string;
+  publicUrl?: string;
+  settings: SettingsOverrides;
+}
+
+const REPO_ROOT = path.resolve(import.meta.dirname, '..');
+
+/** Reads the server's settings from the environment; throws with a readable message. */
+export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
+  const settings: SettingsOverrides = {};
+  const strings = {
+    MAP_TILE_URL: 'mapTileUrl',
+    MAP_API_KEY: 'mapApiKey',
+    ANDROID_STORE_ID: 'androidStoreId',
+    IOS_STORE_ID: 'iosStoreId',
+    STORE_PAGE_URL: 'storePageUrl',
+    WEB_MAP_URL: 'webMapUrl',
+    MAKER_URL: 'makerUrl',
+  } as const;
+  for (const [name, key] of Object.entries(strings)) {
+    const value = env[name];
+    if (value !== undefined) settings[key] = value;
+  }
+  if (env.REQUEST_TIMEOUT_MS !== undefined) {
+    settings.requestTimeoutMs = integer('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 1, 600_000);
+  }
+
+  return {
+    port: env.PORT ? integer('PORT', env.PORT, 0, 65535) : 8100,
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || path.join(REPO_ROOT, 'data')),
+    webRoot: path.resolve(env.WEB_ROOT || path.join(REPO_ROOT, 'www')),
+    publicUrl: env.PUBLIC_URL ? publicUrl(env.PUBLIC_URL) : undefined,
+    settings,
+  };
+}
+
+function integer(name: string, value: string, min: number, max: number): number {
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return n;
+}
+
+function publicUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an absolute URL, got "${value}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) {
+    throw new Error(`PUBLIC_URL must be an http(s) URL without query or fragment, got "${value}"`);
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}

@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify';
+import type { LakeDetail, LakeDetailResponse } from '../../src/shared/records.ts';
+import type { FavouritesRepository } from '../db/favourites-repository.ts';
+import type { LakeRecord, LakesRepository } from '../db/lakes-repository.ts';
+import { forecastFor } from '../forecast.ts';
+import { HttpError } from '../http-error.ts';
+
+export interface GetPhpOptions {
+  lakes: LakesRepository;
+  favourites: FavouritesRepository;
+  now: () => Date;
+}
+
+const ACTIONS = ['getAllSites', 'favoriteSave', 'favoriteRemove', 'bySiteid'] as const;
+const text = { type: 'string', maxLength: 200 } as const;
+
+const querystring = {
+  type: 'object',
+  required: ['action'],
+  properties: {
+    action: { type: 'string', enum: ACTIONS },
+    siteid: { type: 'integer', minimum: 1, maximum: 2147483647 },
+    uuid: text,
+    mapLat: { type: 'number', minimum: -90, maximum: 90 },
+    mapLon: { type: 'number', minimum: -180, maximum: 180 },
+    filter: text,
+    device: text,
+    platform: text,
+  },
+  allOf: [
+    {
+      if: { required: ['action'], properties: { action: { enum: ['favoriteSave', 'favoriteRemove'] } } },
+      then: { required: ['uuid', 'siteid'], properties: { uuid: { minLength: 1 } } },
+    },
+    {
+      if: { required: ['action'], properties: { action: { const: 'bySiteid' } } },
+      then: { required: ['siteid'] },
+    },
+  ],
+} as const;
+
+// Mirrors the schema above, which has already checked and coerced the query.
+interface GetPhpQuery {
+  action: (typeof ACTIONS)[number];
+  siteid?: number;
+  uuid?: string;
+  mapLat?: number;
+  mapLon?: number;
+  filter?: string;
+  device?: string;
+  platform?: string;
+}
+
+/** `/api2.3/get.php`: the app's read endpoint, one `action` per screen. */
+export default async function getPhp(
+  app: FastifyInstance,
+  { lakes, favourites, now }: GetPhpOptions,
+): Promise<void> {
+  app.get<{ Querystring: GetPhpQuery }>(
+    '/api2.3/get.php',
+    { schema: { querystring } },
+    async (request, reply) => {
+      const query = request.query;
+      reply.header('cache-control', 'no-store').header('access-control-allow-origin', '*');
+
+      switch (query.action) {
+        case 'getAllSites':
+          return lakes.catalogue(query.uuid ?? '');
+
+        case 'favoriteSave':
+        case 'favoriteRemove': {
+          const uuid = query.uuid ?? '';
+          const siteid = query.siteid ?? 0;
+          if (!lakes.exists(siteid)) throw new HttpError(400, 'unknown siteid');
+          if (query.action === 'favoriteSave') {
+            favourites.save(uuid, siteid);
+            return { status: 'saved' };
+          }
+          favourites.remove(uuid, siteid);
+          return { status: 'removed' };
+        }
+
+        case 'bySiteid': {
+          const lake = lakes.find(query.siteid ?? 0);
+          return lake ? [detailResponse(lake, now())] : [];
+        }
+      }
+    },
+  );
+}
+
+function detailResponse(lake: LakeRecord, at: Date): LakeDetailResponse {
+  const details: LakeDetail = {
+    name: lake.name,
+    airtemp: lake.airtemp,
+    windSpeed: lake.windSpeed,
+    uvIndex: lake.uvIndex,
+    windGust: lake.windGust,
+    humidity: lake.humidity,
+    fishingReport: lake.fishingReport,
+    likelyCatch: lake.likelyCatch,
+    amazon: lake.shop,
+    description: lake.description,
+    lat: lake.lat,
+    lon: lake.lon,
+  };
+  if (lake.watertemp !== null) details.watertemp = lake.watertemp;
+  if (lake.waterElevation !== null) details.waterElevation = lake.waterElevation;
+  return {
+    details,
+    forcast: forecastFor(lake, at),
+    cameras: lake.cameras,
+    maps: lake.maps,
+  };
+}

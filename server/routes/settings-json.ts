@@ -1,0 +1,58 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppSettings } from '../../src/shared/records.ts';
+
+export type SettingsOverrides = Partial<Omit<AppSettings, 'apiUrl' | 'cdnUrl'>>;
+
+export interface SettingsRouteOptions {
+  /** Origin (and optional path) the app should use; otherwise taken from the request. */
+  publicUrl?: string;
+  overrides?: SettingsOverrides;
+}
+
+export const DEFAULT_SETTINGS: Required<SettingsOverrides> = {
+  mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapApiKey: '',
+  androidStoreId: 'com.fennmire.app',
+  iosStoreId: 'id0000000000',
+  storePageUrl: 'https://fennmire.app/download',
+  webMapUrl: 'https://maps.google.com/',
+  makerUrl: 'https://fennmire.app',
+  requestTimeoutMs: 15000,
+};
+
+// host or IPv4, or a bracketed IPv6 literal, then an optional port. Nothing
+// else may reach the settings, since the app builds every URL from them.
+const HOST_HEADER =
+  /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]{2,45}\])(?::[0-9]{1,5})?$/i;
+
+const querystring = { type: 'object' } as const;
+
+export default async function settingsJson(
+  app: FastifyInstance,
+  { publicUrl, overrides = {} }: SettingsRouteOptions,
+): Promise<void> {
+  const fixed = { ...DEFAULT_SETTINGS, ...overrides };
+
+  app.get('/settings.json', { schema: { querystring } }, async (request, reply) => {
+    const origin = publicUrl ?? requestOrigin(request) ?? listeningOrigin(app);
+    const settings: AppSettings = { apiUrl: `${origin}/api2.3`, cdnUrl: origin, ...fixed };
+    reply.header('cache-control', 'no-cache').header('access-control-allow-origin', '*');
+    return settings;
+  });
+}
+
+function requestOrigin(request: FastifyRequest): string | undefined {
+  const host = request.headers.host;
+  if (typeof host !== 'string' || host.length > 260 || !HOST_HEADER.test(host)) return undefined;
+  return `${request.protocol}://${host.toLowerCase()}`;
+}
+
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo | string | null;
+  if (address === null || typeof address === 'string') return 'http://127.0.0.1:8100';
+  let host = address.address;
+  if (host === '0.0.0.0') host = '127.0.0.1';
+  else if (host === '::') host = '::1';
+  return `http://${address.family === 'IPv6' ? `[${host}]` : host}:${address.port}`;
+}

@@ -1,0 +1,61 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildAppOptions } from './app.ts';
+
+export const SHELL_HTML = '<!doctype html><title>Fennmire test shell</title>';
+
+/** A directory that is removed when the test ends. */
+export async function tempDir(t: TestContext, name: string): Promise<string> {
+  const dir = await mkdtemp(path.join(tmpdir(), `fennmire-${name}-`));
+  t.after(() => rm(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** A web root holding just an index.html, as `npm run build` would leave. */
+export async function builtWebRoot(t: TestContext): Promise<string> {
+  const dir = await tempDir(t, 'www');
+  await writeFile(path.join(dir, 'index.html'), SHELL_HTML);
+  await writeFile(path.join(dir, 'main.js'), 'console.log("app");\n');
+  return dir;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** Boots the real app on 127.0.0.1 with a fresh data dir; it stops when the test ends. */
+export async function startServer(
+  t: TestContext,
+  options: Partial<BuildAppOptions> = {},
+): Promise<TestServer> {
+  const dataDir = options.dataDir ?? (await tempDir(t, 'data'));
+  const webRoot = options.webRoot ?? (await builtWebRoot(t));
+  const app = buildApp({ ...options, dataDir, webRoot, logger: false });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  let stopped: Promise<void> | undefined;
+  const stop = (): Promise<void> => (stopped ??= app.close());
+  t.after(stop);
+  return { app, url, dataDir, stop };
+}
+
+export interface JsonResponse<T> {
+  status: number;
+  headers: Headers;
+  body: T;
+}
+
+export async function getJson<T = unknown>(url: string): Promise<JsonResponse<T>> {
+  const response = await fetch(url);
+  const text = await response.text();
+  return { status: response.status, headers: response.headers, body: JSON.parse(text) as T };
+}
+
+export function api(server: TestServer, query: Record<string, string>): string {
+  return `${server.url}/api2.3/get.php?${new URLSearchParams(query)}`;
+}
