@@ -21,7 +21,9 @@ try {
     banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
     logLevel: 'warning',
   });
-  const { benchCatalogue } = (await import(pathToFileURL(join(out, 'catalogue.mjs')).href)) as { benchCatalogue: () => Promise<void> };
+  const { benchCatalogue } = (await import(pathToFileURL(join(out, 'catalogue.mjs')).href)) as {
+    benchCatalogue: () => Promise<void>;
+  };
   console.log('Lake catalogue');
   await benchCatalogue();
 } finally {

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp, type DemoLakeSeed } from '../server/app.ts';
 
@@ -18,7 +19,9 @@ export interface RunningServer {
 }
 
 /** The reference server on 127.0.0.1 with a fresh database, serving the built app. */
-export async function startServer(options: { lakes?: DemoLakeSeed[]; dataDir?: string; port?: number } = {}): Promise<RunningServer> {
+export async function startServer(
+  options: { lakes?: DemoLakeSeed[]; dataDir?: string; port?: number } = {},
+): Promise<RunningServer> {
   if (!existsSync(join(webRoot, 'index.html'))) throw new Error('www/ has no build; run `npm run build` first');
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'fennmire-e2e-'));
   const app = buildApp({ dataDir, webRoot, lakes: options.lakes, logger: false });
@@ -92,4 +95,24 @@ export async function openApp(
   page.on('pageerror', (error) => logs.push(`pageerror ${error.message}`));
   await page.goto(new URL(options.path ?? '/', url).href);
   return { context, page, logs };
+}
+
+export interface Stack {
+  browser: Browser;
+  server: RunningServer;
+}
+
+/** A browser and a server for the enclosing suite, started before it and stopped after it. */
+export function useStack(options: { lakes?: DemoLakeSeed[] } = {}): Stack {
+  const stack = {} as Stack;
+  before(async () => {
+    stack.browser = await launchBrowser();
+    stack.server = await startServer(options);
+  });
+  after(async () => {
+    await stack.server.stop();
+    await stack.browser.close();
+    removeDir(stack.server.dataDir);
+  });
+  return stack;
 }

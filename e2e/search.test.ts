@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 import { demoLakes } from '../server/app.ts';
 import { cardNames, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
-import { launchBrowser, openApp, removeDir, startServer, type RunningServer } from './harness.ts';
+import { openApp, removeDir, startServer, useStack } from './harness.ts';
 
 const OGDEN = { lat: 41.223, lng: -111.9738 };
 
@@ -14,40 +13,35 @@ function miles(lat1: number, lon1: number, lat2: number, lon2: number): number {
 }
 
 describe('Search tab', () => {
-  let browser: Browser;
-  let server: RunningServer;
-
-  before(async () => {
-    browser = await launchBrowser();
-    server = await startServer();
-  });
-  after(async () => {
-    await server.stop();
-    await browser.close();
-    removeDir(server.dataDir);
-  });
+  const stack = useStack();
 
   it('lists the demo lakes nearest first, with distances from the user', async () => {
-    const { page, context } = await openApp(browser, server.url, { position: OGDEN });
+    const { page, context } = await openApp(stack.browser, stack.server.url, { position: OGDEN });
     await openSearchTab(page);
     const expected = demoLakes()
       .map((lake) => ({ name: lake.name, miles: miles(Number(lake.lat), Number(lake.lon), OGDEN.lat, OGDEN.lng) }))
       .sort((a, b) => a.miles - b.miles);
     const names = await cardNames(page);
     assert.ok(names.length >= 4, 'cards are shown');
-    assert.deepEqual(names.slice(0, 3), expected.slice(0, 3).map((lake) => lake.name));
+    assert.deepEqual(
+      names.slice(0, 3),
+      expected.slice(0, 3).map((lake) => lake.name),
+    );
     const distances = (await page.locator('app-home .lake-card .distance').allTextContents()).map((text) => {
       const match = /^\((\d+\.\d) Miles\)$/.exec(text.trim());
       assert.ok(match, `distance text "${text}"`);
       return Number(match[1]);
     });
-    assert.deepEqual(distances, [...distances].sort((a, b) => a - b));
+    assert.deepEqual(
+      distances,
+      [...distances].sort((a, b) => a - b),
+    );
     assert.equal(distances[0], Math.round(expected[0].miles * 10) / 10);
     await context.close();
   });
 
   it('renders only the cards near the screen while keeping one list', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(stack.browser, stack.server.url);
     await openSearchTab(page);
     const rendered = await page.locator('app-home .lake-card').count();
     assert.ok(rendered < demoLakes().length, `${rendered} cards rendered of ${demoLakes().length}`);
@@ -60,11 +54,13 @@ describe('Search tab', () => {
   });
 
   it('narrows the list as the user types, ignoring case', async () => {
-    const { page, context } = await openApp(browser, server.url);
+    const { page, context } = await openApp(stack.browser, stack.server.url);
     await openSearchTab(page);
     const search = page.locator('app-home ion-searchbar input');
     await search.fill('RESERVOIR');
-    await page.waitForFunction(() => [...document.querySelectorAll('app-home .lake-card .name')].every((n) => /reservoir/i.test(n.textContent ?? '')));
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('app-home .lake-card .name')].every((n) => /reservoir/i.test(n.textContent ?? '')),
+    );
     const names = await cardNames(page);
     assert.ok(names.length > 0);
     assert.ok(names.every((name) => /reservoir/i.test(name)));
@@ -78,7 +74,7 @@ describe('Search tab', () => {
 
   it('turns a heart red at once, keeps it after a reload, and shows the stored catalogue with the server stopped', async () => {
     const own = await startServer();
-    const { page, context, logs } = await openApp(browser, own.url);
+    const { page, context, logs } = await openApp(stack.browser, own.url);
     await serveAppLocally(context, own.url);
     await openSearchTab(page);
     const card = page.locator('app-home .lake-card').nth(1);
@@ -89,7 +85,10 @@ describe('Search tab', () => {
     await page.reload();
     await openSearchTab(page);
     const again = page.locator('app-home .lake-card', { hasText: name ?? '' }).first();
-    assert.ok(await again.locator('.heart').evaluate((el) => el.classList.contains('favoriteIconRed')), 'still red after a reload');
+    assert.ok(
+      await again.locator('.heart').evaluate((el) => el.classList.contains('favoriteIconRed')),
+      'still red after a reload',
+    );
 
     const before = await cardNames(page);
     await own.stop();
@@ -98,7 +97,10 @@ describe('Search tab', () => {
     await overlaysGone(page);
     assert.deepEqual(await cardNames(page), before, `the stored catalogue is shown; logs: ${logs.join(' / ')}`);
     const stored = page.locator('app-home .lake-card', { hasText: name ?? '' }).first();
-    assert.ok(await stored.locator('.heart').evaluate((el) => el.classList.contains('favoriteIconRed')), 'the favourite was stored');
+    assert.ok(
+      await stored.locator('.heart').evaluate((el) => el.classList.contains('favoriteIconRed')),
+      'the favourite was stored',
+    );
     await context.close();
     removeDir(own.dataDir);
   });

@@ -6,10 +6,14 @@ import { resolve } from 'node:path';
 const root = resolve(import.meta.dirname, '..');
 const children: ChildProcess[] = [
   spawn(process.execPath, ['server/server.ts'], { cwd: root, stdio: 'inherit', env: { ...process.env, PORT: '8100' } }),
-  spawn(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'serve', '--port', '4200', '--proxy-config', 'proxy.conf.json'], {
-    cwd: root,
-    stdio: 'inherit',
-  }),
+  spawn(
+    process.execPath,
+    ['node_modules/@angular/cli/bin/ng.js', 'serve', '--port', '4200', '--proxy-config', 'proxy.conf.json'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  ),
 ];
 
 function stop(): void {

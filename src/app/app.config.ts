@@ -1,4 +1,10 @@
-import { provideAppInitializer, provideZonelessChangeDetection, type ApplicationConfig, type Provider, type EnvironmentProviders } from '@angular/core';
+import {
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+  type ApplicationConfig,
+  type Provider,
+  type EnvironmentProviders,
+} from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { appStart } from './app-start';

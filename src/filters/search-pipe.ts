@@ -30,7 +30,11 @@ function plainMatcher(term: string): Matcher {
  * keys whose value (as text) matches the term. An empty term keeps the list
  * as it is.
  */
-export function searchFilter<T extends object>(items: readonly T[] | null | undefined, keys: string, term: string | number | null | undefined): readonly T[] | null | undefined {
+export function searchFilter<T extends object>(
+  items: readonly T[] | null | undefined,
+  keys: string,
+  term: string | number | null | undefined,
+): readonly T[] | null | undefined {
   if (term === undefined || term === null || term === '') return items;
   const match = termMatcher(String(term));
   const fields = keys.split(',');
@@ -41,8 +45,11 @@ export function searchFilter<T extends object>(items: readonly T[] | null | unde
 
 @Pipe({ name: 'search' })
 export class SearchPipe implements PipeTransform {
-
-  public transform<T extends object>(items: readonly T[] | null | undefined, keys: string, term: string | number | null | undefined): readonly T[] | null | undefined {
+  public transform<T extends object>(
+    items: readonly T[] | null | undefined,
+    keys: string,
+    term: string | number | null | undefined,
+  ): readonly T[] | null | undefined {
     return searchFilter(items, keys, term);
   }
 }

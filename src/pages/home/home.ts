@@ -26,7 +26,18 @@ import { windStatus } from './conditions';
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar, IonContent, ScrollingModule, SearchPipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    ScrollingModule,
+    SearchPipe,
+  ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
 })

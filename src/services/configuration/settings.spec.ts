@@ -18,7 +18,12 @@ describe('runtime settings', () => {
   it('takes the keys given, keeps defaults for the rest, and ignores values of the wrong type', () => {
     const log = new FakeLog();
     const settings = parseSettings(
-      JSON.stringify({ apiUrl: 'https://api.example/api2.3/', cdnUrl: 'https://cdn.example', mapApiKey: 42, requestTimeoutMs: -1 }),
+      JSON.stringify({
+        apiUrl: 'https://api.example/api2.3/',
+        cdnUrl: 'https://cdn.example',
+        mapApiKey: 42,
+        requestTimeoutMs: -1,
+      }),
       origin,
       log,
     );

@@ -39,7 +39,9 @@ describe('LakeLineProvider', () => {
       service.UUID = 'a b&c';
       server.answer('getAllSites', []);
       await service.refreshLakeJson();
-      expect(server.seen[0].url).toBe('/api2.3/get.php?action=getAllSites&mapLat=40.76&mapLon=-111.891&uuid=a%20b%26c&filter=all');
+      expect(server.seen[0].url).toBe(
+        '/api2.3/get.php?action=getAllSites&mapLat=40.76&mapLon=-111.891&uuid=a%20b%26c&filter=all',
+      );
     });
 
     it('sends an empty uuid before the device identifier is known', async () => {
@@ -101,7 +103,7 @@ describe('LakeLineProvider', () => {
       ['answers 500', 'error'],
     ])('falls back to the stored copy when the server %s', async (_name, answer) => {
       const first = await startApp();
-      server.answer('getAllSites', [lake(1, 40.7760927, -111.3888444, { name: "Bear's \"Lake\"\nNorth" }), lake(2, 41, -111)]);
+      server.answer('getAllSites', [lake(1, 40.7760927, -111.3888444, { name: 'Bear\'s "Lake"\nNorth' }), lake(2, 41, -111)]);
       await first.service.refreshLakes();
       first.service.favoriteSave(2);
       await first.store.drain();
@@ -113,7 +115,7 @@ describe('LakeLineProvider', () => {
       await second.service.refreshLakes();
       const all = second.service.allLakes['all'];
       expect(all.map((l) => [l.siteid, l.name, l.fav, l.distance])).toEqual([
-        [1, "Bear's \"Lake\"\nNorth", 0, '26.3'],
+        [1, 'Bear\'s "Lake"\nNorth', 0, '26.3'],
         [2, 'Lake 2', 1, '49.4'],
       ]);
     });
@@ -124,12 +126,21 @@ describe('LakeLineProvider', () => {
       await service.refreshLakes();
       expect(service.allLakes['all']).toEqual([]);
       await store.drain();
-      expect(await (await testSqlite(files).open('fennmire')).query("SELECT key FROM data WHERE key = 'all' AND value != '[]'", [])).toEqual([]);
+      expect(
+        await (await testSqlite(files).open('fennmire')).query("SELECT key FROM data WHERE key = 'all' AND value != '[]'", []),
+      ).toEqual([]);
     });
 
     it('keeps usable records and leaves out the rest with one log line', async () => {
       const { service, log } = await startApp();
-      server.answer('getAllSites', [null, 'lake', { name: 'no id' }, { siteid: 5 }, lake(7, '40.7', '-111.9'), lake(8, undefined, undefined, { name: '<img src=x onerror=alert(1)>' })]);
+      server.answer('getAllSites', [
+        null,
+        'lake',
+        { name: 'no id' },
+        { siteid: 5 },
+        lake(7, '40.7', '-111.9'),
+        lake(8, undefined, undefined, { name: '<img src=x onerror=alert(1)>' }),
+      ]);
       await service.refreshLakes();
       expect(service.allLakes['all'].map((l) => l.siteid)).toEqual([7, 8]);
       expect(service.allLakes['all'][1].distance).toBe('NaN');

@@ -60,7 +60,12 @@ describe('lake table', () => {
     store.set('all', ['old']);
     await store.drain();
     const db = await real.open('fennmire');
-    const failing: SqlDatabase = { ...db, execute: (sql) => db.execute(sql), query: (sql, p) => db.query(sql, p), run: () => Promise.reject(new Error('full')) };
+    const failing: SqlDatabase = {
+      ...db,
+      execute: (sql) => db.execute(sql),
+      query: (sql, p) => db.query(sql, p),
+      run: () => Promise.reject(new Error('full')),
+    };
     const second = open(files, { open: async () => failing });
     second.store.set('all', ['new']);
     expect(await second.store.get('all')).toEqual(['old']);

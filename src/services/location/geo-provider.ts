@@ -19,7 +19,9 @@ export class GeoProvider {
     // On a phone, an early request brings up the permission prompt and warms the fix.
     void this.device.ready().then(() => {
       if (!this.device.isNative()) return;
-      this.geolocation.getCurrentPosition(GEO_OPTIONS).catch((error: unknown) => this.log.warn('early position request failed', error));
+      this.geolocation
+        .getCurrentPosition(GEO_OPTIONS)
+        .catch((error: unknown) => this.log.warn('early position request failed', error));
     });
   }
 
