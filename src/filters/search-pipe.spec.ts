@@ -23,6 +23,9 @@ describe('search filter', () => {
     ['fav "1" keeps 1 and "1", leaves out 0, "0" and missing', 'fav', '1', ['Deer Creek Reservoir', 'UTAH LAKE']],
     ['an invalid pattern is matched as plain text', 'name', '(no', ['Willard Bay (no id)']],
     ['an unclosed class is plain text too', 'name', '[', []],
+    ['an upper-case pattern ignores case', 'name', 'UTAH\\s+L', ['UTAH LAKE']],
+    ['escapes keep their meaning ignoring case', 'name', '\\D\\S+ \\d\\d \\W?NORTH', ['lake 12 north']],
+    ['a Unicode class keeps its name', 'name', '^\\p{Lu}\\p{L}+ lake$', ['UTAH LAKE', 'Bear Lake']],
   ])('%s', (_case, keys, term, expected) => {
     expect(names(searchFilter(lakes, keys, term))).toEqual(expected);
   });
@@ -48,6 +51,7 @@ describe('search filter', () => {
     const name = `${'a'.repeat(50_000)}!`;
     const match = termMatcher('(a+)+$');
     expect(match(name)).toBe(false);
+    expect(termMatcher('(A+)+$')('aaa')).toBe(true);
     expect(match('aaa')).toBe(true);
   });
 });
