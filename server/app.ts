@@ -41,7 +41,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   });
 
   const db = openDatabase(options.dataDir);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', (_instance, done) => {
+    db.close();
+    done();
+  });
   seedLakes(db, options.lakes ?? demoLakes());
 
   app.register(errors);

@@ -2,16 +2,7 @@ import type { ForecastHour, ForecastIcon } from '../src/shared/records.ts';
 import { createRandom, seedOf } from './random.ts';
 
 /** The weather a lake has right now; it also shapes the hours that follow. */
-export type WeatherPattern =
-  | 'clear'
-  | 'partly-cloudy'
-  | 'cloudy'
-  | 'rain'
-  | 'thunderstorm'
-  | 'snow'
-  | 'sleet'
-  | 'fog'
-  | 'wind';
+export type WeatherPattern = 'clear' | 'partly-cloudy' | 'cloudy' | 'rain' | 'thunderstorm' | 'snow' | 'sleet' | 'fog' | 'wind';
 
 export const WEATHER_PATTERNS: readonly WeatherPattern[] = [
   'clear',
@@ -102,9 +93,7 @@ export function forecastFor(lake: ForecastBasis, now: Date): ForecastHour[] {
       if (sky === 'wind') wind = Math.max(wind, 20);
       bearing = (bearing + random.int(-25, 25) + 360) % 360;
     }
-    const temperature = Math.round(
-      lake.airtemp + amplitude * (diurnal(hour) - diurnal(startHour)) + drift,
-    );
+    const temperature = Math.round(lake.airtemp + amplitude * (diurnal(hour) - diurnal(startHour)) + drift);
     hours.push({
       hour: HOUR_LABEL.format(at),
       icon: iconFor(sky, lake.weather, temperature, hour >= 7 && hour < 20),

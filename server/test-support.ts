@@ -7,10 +7,17 @@ import { buildApp, type BuildAppOptions } from './app.ts';
 
 export const SHELL_HTML = '<!doctype html><title>Fennmire test shell</title>';
 
+// After-hooks run in the order they were added, and a test's directories are
+// made before its servers; servers are stopped before any directory goes.
+const servers = new WeakMap<TestContext, TestServer[]>();
+
 /** A directory that is removed when the test ends. */
 export async function tempDir(t: TestContext, name: string): Promise<string> {
   const dir = await mkdtemp(path.join(tmpdir(), `fennmire-${name}-`));
-  t.after(() => rm(dir, { recursive: true, force: true }));
+  t.after(async () => {
+    await Promise.all((servers.get(t) ?? []).map((server) => server.stop()));
+    await rm(dir, { recursive: true, force: true });
+  });
   return dir;
 }
 
@@ -30,18 +37,16 @@ export interface TestServer {
 }
 
 /** Boots the real app on 127.0.0.1 with a fresh data dir; it stops when the test ends. */
-export async function startServer(
-  t: TestContext,
-  options: Partial<BuildAppOptions> = {},
-): Promise<TestServer> {
+export async function startServer(t: TestContext, options: Partial<BuildAppOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? (await tempDir(t, 'data'));
   const webRoot = options.webRoot ?? (await builtWebRoot(t));
   const app = buildApp({ ...options, dataDir, webRoot, logger: false });
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   let stopped: Promise<void> | undefined;
-  const stop = (): Promise<void> => (stopped ??= app.close());
-  t.after(stop);
-  return { app, url, dataDir, stop };
+  const server: TestServer = { app, url, dataDir, stop: () => (stopped ??= app.close()) };
+  servers.set(t, [...(servers.get(t) ?? []), server]);
+  t.after(() => server.stop());
+  return server;
 }
 
 export interface JsonResponse<T> {

@@ -48,12 +48,8 @@ export function createLakesRepository(db: DatabaseSync): LakesRepository {
       wind_gust AS windGust, humidity, uv_index AS uvIndex, water_elevation AS waterElevation,
       fishing_report AS fishingReport, likely_catch AS likelyCatch, description, weather
     FROM lakes WHERE siteid = ?`);
-  const shop = db.prepare(
-    'SELECT markup AS amazon, keyword FROM shop_entries WHERE siteid = ? ORDER BY position',
-  );
-  const media = db.prepare(
-    'SELECT media_id AS id, name, url FROM lake_media WHERE siteid = ? AND kind = ? ORDER BY position',
-  );
+  const shop = db.prepare('SELECT markup AS amazon, keyword FROM shop_entries WHERE siteid = ? ORDER BY position');
+  const media = db.prepare('SELECT media_id AS id, name, url FROM lake_media WHERE siteid = ? AND kind = ? ORDER BY position');
   const exists = db.prepare('SELECT 1 FROM lakes WHERE siteid = ?');
 
   return {

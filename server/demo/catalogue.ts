@@ -58,9 +58,7 @@ export function demoLakes(): DemoLakeSeed[] {
 
 function seedFromFacts(siteid: number, facts: LakeFacts): DemoLakeSeed {
   const random = createRandom(seedOf(siteid, 1));
-  const airtemp = facts.iceDepth
-    ? Math.min(airTemperature(random, facts), random.int(36, 42))
-    : airTemperature(random, facts);
+  const airtemp = facts.iceDepth ? Math.min(airTemperature(random, facts), random.int(36, 42)) : airTemperature(random, facts);
   const windSpeed = facts.windSpeed ?? windFor(random, facts.weather);
   return {
     siteid,
@@ -97,8 +95,7 @@ function seedFromFacts(siteid: number, facts: LakeFacts): DemoLakeSeed {
 
 // A late-spring afternoon: warm valleys, frozen alpine lakes.
 function airTemperature(random: Random, facts: LakeFacts): number {
-  const base =
-    66 - (3.6 * (facts.elevationFt - 4200)) / 1000 + (40.7 - facts.lat) * 2.5 + random.int(-3, 3);
+  const base = 66 - (3.6 * (facts.elevationFt - 4200)) / 1000 + (40.7 - facts.lat) * 2.5 + random.int(-3, 3);
   switch (facts.weather) {
     case 'snow':
       return Math.min(Math.round(base), random.int(27, 33));
@@ -220,9 +217,34 @@ function shopEntry(product: Product): ShopEntry {
 }
 
 const NAME_START = [
-  'Cedar', 'Willow', 'Granite', 'Aspen', 'Beaver', 'Elk', 'Sage', 'Pine', 'Red Rock', 'Silver',
-  'Bridger', 'Hidden', 'Lone Pine', 'Blue', 'Spring', 'Antelope', 'Cottonwood', 'Bighorn',
-  'Chalk', 'Juniper', 'Coyote', 'Eagle', 'Horseshoe', 'Mill', 'Quail', 'Wolf', 'Clear', 'Box Elder',
+  'Cedar',
+  'Willow',
+  'Granite',
+  'Aspen',
+  'Beaver',
+  'Elk',
+  'Sage',
+  'Pine',
+  'Red Rock',
+  'Silver',
+  'Bridger',
+  'Hidden',
+  'Lone Pine',
+  'Blue',
+  'Spring',
+  'Antelope',
+  'Cottonwood',
+  'Bighorn',
+  'Chalk',
+  'Juniper',
+  'Coyote',
+  'Eagle',
+  'Horseshoe',
+  'Mill',
+  'Quail',
+  'Wolf',
+  'Clear',
+  'Box Elder',
 ];
 const NAME_END = ['Creek', 'Hollow', 'Flat', 'Canyon', 'Ridge', 'Basin', 'Meadow', 'Fork', 'Point', 'Springs'];
 const NAME_KIND = ['Reservoir', 'Lake', 'Pond'];
@@ -275,8 +297,18 @@ export function generateLakes(count: number, seed = 1): DemoLakeSeed[] {
 }
 
 const SPECIES = [
-  'Rainbow Trout', 'Cutthroat Trout', 'Brown Trout', 'Brook Trout', 'Tiger Trout', 'Largemouth Bass',
-  'Smallmouth Bass', 'Yellow Perch', 'Bluegill', 'Walleye', 'Channel Catfish', 'Kokanee Salmon',
+  'Rainbow Trout',
+  'Cutthroat Trout',
+  'Brown Trout',
+  'Brook Trout',
+  'Tiger Trout',
+  'Largemouth Bass',
+  'Smallmouth Bass',
+  'Yellow Perch',
+  'Bluegill',
+  'Walleye',
+  'Channel Catfish',
+  'Kokanee Salmon',
 ];
 
 function round(value: number, digits: number): number {

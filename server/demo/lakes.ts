@@ -214,10 +214,8 @@ export const LAKE_FACTS: readonly LakeFacts[] = [
     elevationFt: 4700,
     weather: 'partly-cloudy',
     species: ['Yellow Perch', 'Rainbow Trout', 'Largemouth Bass', 'Bluegill'],
-    description:
-      'A small state park reservoir near Logan with a sandy beach and a short walk to the water from the campground.',
-    report:
-      'Perch are biting on small jigs tipped with worm near the dam. Bluegill are starting to move into the shallow coves.',
+    description: 'A small state park reservoir near Logan with a sandy beach and a short walk to the water from the campground.',
+    report: 'Perch are biting on small jigs tipped with worm near the dam. Bluegill are starting to move into the shallow coves.',
   },
   {
     name: 'Porcupine Reservoir',
@@ -321,8 +319,7 @@ export const LAKE_FACTS: readonly LakeFacts[] = [
     iceDepth: 10,
     noWaterReading: true,
     species: ['Brook Trout'],
-    description:
-      'A rocky alpine lake a short, steep hike above Brighton. It stays frozen well into early summer.',
+    description: 'A rocky alpine lake a short, steep hike above Brighton. It stays frozen well into early summer.',
   },
   {
     name: 'Lake Blanche',
@@ -399,8 +396,7 @@ export const LAKE_FACTS: readonly LakeFacts[] = [
     elevationFt: 5500,
     weather: 'partly-cloudy',
     species: ['Largemouth Bass', 'Rainbow Trout', 'Bluegill'],
-    description:
-      'A state park reservoir just north of Vernal with a swimming beach and shady campsites.',
+    description: 'A state park reservoir just north of Vernal with a swimming beach and shady campsites.',
   },
   {
     name: 'Mirror Lake',
@@ -412,8 +408,7 @@ export const LAKE_FACTS: readonly LakeFacts[] = [
     iceDepth: 18,
     noWaterReading: true,
     species: ['Brook Trout', 'Rainbow Trout', 'Tiger Trout'],
-    description:
-      "The best-known lake on the Mirror Lake Highway, under Bald Mountain. It's usually snowbound until June.",
+    description: "The best-known lake on the Mirror Lake Highway, under Bald Mountain. It's usually snowbound until June.",
   },
   {
     name: 'Trial Lake',
@@ -424,8 +419,7 @@ export const LAKE_FACTS: readonly LakeFacts[] = [
     waterElevation: null,
     iceDepth: 14,
     species: ['Rainbow Trout', 'Brook Trout'],
-    description:
-      'A small lake at the head of the Provo River, a starting point for trails into the Uinta lakes basin.',
+    description: 'A small lake at the head of the Provo River, a starting point for trails into the Uinta lakes basin.',
   },
   {
     name: 'Washington Lake',
@@ -457,8 +451,7 @@ export const LAKE_FACTS: readonly LakeFacts[] = [
     elevationFt: 4800,
     weather: 'partly-cloudy',
     species: ['Largemouth Bass', 'Black Crappie', 'Yellow Perch', 'Tiger Muskie'],
-    description:
-      'A small reservoir in northern Cache Valley, often drawn down hard by late summer for irrigation.',
+    description: 'A small reservoir in northern Cache Valley, often drawn down hard by late summer for irrigation.',
     report:
       'Crappie are schooled near the dam; small tube jigs fished slowly are working. Bass are cruising the warm shallows on sunny afternoons.',
   },
@@ -481,8 +474,7 @@ export const LAKE_FACTS: readonly LakeFacts[] = [
     weather: 'cloudy',
     waterElevation: null,
     species: ['Rainbow Trout', 'Brook Trout'],
-    description:
-      'A subalpine lake high in Logan Canyon, famous for its summer wildflowers. The road usually opens in late June.',
+    description: 'A subalpine lake high in Logan Canyon, famous for its summer wildflowers. The road usually opens in late June.',
   },
   {
     name: 'Settlement Canyon Reservoir',
@@ -513,8 +505,7 @@ export const LAKE_FACTS: readonly LakeFacts[] = [
     waterElevation: null,
     noWaterReading: true,
     species: ['Rainbow Trout', 'Brook Trout'],
-    description:
-      'Three small lakes on the Mount Nebo Loop with a campground and a paved path along the shore.',
+    description: 'Three small lakes on the Mount Nebo Loop with a campground and a paved path along the shore.',
   },
   {
     name: 'Mona Reservoir',
@@ -559,8 +550,7 @@ export const LAKE_FACTS: readonly LakeFacts[] = [
     weather: 'partly-cloudy',
     waterElevation: null,
     species: ['Lake Trout', 'Rainbow Trout', 'Splake', 'Yellow Perch'],
-    description:
-      "Utah's largest natural mountain lake, ringed by the Pando aspen grove. Lodges and marinas line the west shore.",
+    description: "Utah's largest natural mountain lake, ringed by the Pando aspen grove. Lodges and marinas line the west shore.",
     report:
       'Lake trout are deep along the drop-offs; jigging with sucker meat is working. Perch fishing near the marina is steady.',
     maps: ['depth'],

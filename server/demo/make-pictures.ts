@@ -243,14 +243,20 @@ function drawMap(siteid: number, kind: MapKind): Buffer {
 
   const bands: Rgb[] =
     kind === 'depth'
-      ? [[170, 214, 240], [128, 186, 226], [88, 152, 206], [52, 112, 176], [30, 78, 140]]
+      ? [
+          [170, 214, 240],
+          [128, 186, 226],
+          [88, 152, 206],
+          [52, 112, 176],
+          [30, 78, 140],
+        ]
       : [[120, 180, 225]];
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const d = depthAt(x, y);
       if (d > 1) continue;
       const band = Math.min(bands.length - 1, Math.floor((1 - d) * bands.length));
-      const edge = d > 0.97 ? [60, 110, 150] as const : bands[band];
+      const edge = d > 0.97 ? ([60, 110, 150] as const) : bands[band];
       canvas.set(x, y, edge);
     }
   }

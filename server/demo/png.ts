@@ -2,8 +2,13 @@ import { crc32, deflateSync } from 'node:zlib';
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
+export interface PngOptions {
+  /** Use this row filter (0-4) everywhere instead of choosing per row. */
+  filter?: number;
+}
+
 /** Encodes 8-bit RGB pixels (row-major, 3 bytes each) as a PNG file. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+export function encodePng(width: number, height: number, rgb: Uint8Array, options: PngOptions = {}): Buffer {
   if (rgb.length !== width * height * 3) throw new Error('pixel buffer does not match the size');
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
@@ -13,7 +18,7 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   return Buffer.concat([
     SIGNATURE,
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(filterRows(width, height, rgb), { level: 9 })),
+    chunk('IDAT', deflateSync(filterRows(width, height, rgb, options.filter), { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
@@ -29,7 +34,7 @@ function chunk(type: string, data: Buffer): Buffer {
 
 // Per row, the filter with the smallest sum of absolute residuals: the usual
 // heuristic, and it keeps gradients and flat shapes small.
-function filterRows(width: number, height: number, rgb: Uint8Array): Buffer {
+function filterRows(width: number, height: number, rgb: Uint8Array, only?: number): Buffer {
   const stride = width * 3;
   const out = Buffer.alloc(height * (stride + 1));
   const candidate = Buffer.alloc(stride);
@@ -38,7 +43,7 @@ function filterRows(width: number, height: number, rgb: Uint8Array): Buffer {
     const row = y * stride;
     let bestScore = Infinity;
     let bestType = 0;
-    for (let type = 0; type < 5; type++) {
+    for (let type = only ?? 0; type < (only ?? 4) + 1; type++) {
       let score = 0;
       for (let i = 0; i < stride; i++) {
         const left = i >= 3 ? rgb[row + i - 3] : 0;
@@ -60,7 +65,7 @@ function filterRows(width: number, height: number, rgb: Uint8Array): Buffer {
   return out;
 }
 
-export function predict(type: number, left: number, up: number, upLeft: number): number {
+function predict(type: number, left: number, up: number, upLeft: number): number {
   switch (type) {
     case 1:
       return left;

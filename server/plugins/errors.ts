@@ -1,10 +1,10 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyPluginCallback } from 'fastify';
 
 /**
  * Client mistakes become `{ "error": "..." }` with their 4xx status. Anything
  * else is logged and answered with a bare 500: no messages or stacks leak out.
  */
-async function errors(app: FastifyInstance): Promise<void> {
+const errors: FastifyPluginCallback = (app, _options, done) => {
   app.setSchemaErrorFormatter((failures, dataVar) => {
     // Ajv reports a failed if/then twice; the inner failure is the useful one.
     const failure = failures.find((f) => f.keyword !== 'if') ?? failures[0];
@@ -27,6 +27,7 @@ async function errors(app: FastifyInstance): Promise<void> {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'internal error' });
   });
-}
+  done();
+};
 
 export default Object.assign(errors, { [Symbol.for('skip-override')]: true });

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 
-async function securityHeaders(app: FastifyInstance): Promise<void> {
+const securityHeaders: FastifyPluginCallback = (app, _options, done) => {
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
   });
-}
+  done();
+};
 
 export default Object.assign(securityHeaders, { [Symbol.for('skip-override')]: true });

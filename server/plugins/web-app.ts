@@ -27,9 +27,7 @@ async function webApp(app: FastifyInstance, { webRoot }: WebAppOptions): Promise
     const pathname = request.url.split('?', 1)[0];
     const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
     const wantsShell =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !NO_FALLBACK.test(pathname) &&
-      !lastSegment.includes('.');
+      (request.method === 'GET' || request.method === 'HEAD') && !NO_FALLBACK.test(pathname) && !lastSegment.includes('.');
     if (!wantsShell) return reply.code(404).send({ error: 'not found' });
 
     let html: Buffer;

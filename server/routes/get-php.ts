@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import type { LakeDetail, LakeDetailResponse } from '../../src/shared/records.ts';
 import type { FavouritesRepository } from '../db/favourites-repository.ts';
 import type { LakeRecord, LakesRepository } from '../db/lakes-repository.ts';
@@ -30,7 +30,7 @@ const querystring = {
   allOf: [
     {
       if: { required: ['action'], properties: { action: { enum: ['favoriteSave', 'favoriteRemove'] } } },
-      then: { required: ['uuid', 'siteid'], properties: { uuid: { minLength: 1 } } },
+      then: { required: ['uuid', 'siteid'], properties: { uuid: { type: 'string', minLength: 1 } } },
     },
     {
       if: { required: ['action'], properties: { action: { const: 'bySiteid' } } },
@@ -52,42 +52,46 @@ interface GetPhpQuery {
 }
 
 /** `/api2.3/get.php`: the app's read endpoint, one `action` per screen. */
-export default async function getPhp(
-  app: FastifyInstance,
-  { lakes, favourites, now }: GetPhpOptions,
-): Promise<void> {
-  app.get<{ Querystring: GetPhpQuery }>(
-    '/api2.3/get.php',
-    { schema: { querystring } },
-    async (request, reply) => {
-      const query = request.query;
+const getPhp: FastifyPluginCallback<GetPhpOptions> = (app, { lakes, favourites, now }, done) => {
+  const routeOptions = {
+    schema: { querystring },
+    // Before validation, so that error answers are readable cross-origin too.
+    onRequest: (_request: FastifyRequest, reply: FastifyReply, next: () => void) => {
       reply.header('cache-control', 'no-store').header('access-control-allow-origin', '*');
-
-      switch (query.action) {
-        case 'getAllSites':
-          return lakes.catalogue(query.uuid ?? '');
-
-        case 'favoriteSave':
-        case 'favoriteRemove': {
-          const uuid = query.uuid ?? '';
-          const siteid = query.siteid ?? 0;
-          if (!lakes.exists(siteid)) throw new HttpError(400, 'unknown siteid');
-          if (query.action === 'favoriteSave') {
-            favourites.save(uuid, siteid);
-            return { status: 'saved' };
-          }
-          favourites.remove(uuid, siteid);
-          return { status: 'removed' };
-        }
-
-        case 'bySiteid': {
-          const lake = lakes.find(query.siteid ?? 0);
-          return lake ? [detailResponse(lake, now())] : [];
-        }
-      }
+      next();
     },
-  );
-}
+  };
+
+  app.get<{ Querystring: GetPhpQuery }>('/api2.3/get.php', routeOptions, (request) => {
+    const query = request.query;
+
+    switch (query.action) {
+      case 'getAllSites':
+        return lakes.catalogue(query.uuid ?? '');
+
+      case 'favoriteSave':
+      case 'favoriteRemove': {
+        const uuid = query.uuid ?? '';
+        const siteid = query.siteid ?? 0;
+        if (!lakes.exists(siteid)) throw new HttpError(400, 'unknown siteid');
+        if (query.action === 'favoriteSave') {
+          favourites.save(uuid, siteid);
+          return { status: 'saved' };
+        }
+        favourites.remove(uuid, siteid);
+        return { status: 'removed' };
+      }
+
+      case 'bySiteid': {
+        const lake = lakes.find(query.siteid ?? 0);
+        return lake ? [detailResponse(lake, now())] : [];
+      }
+    }
+  });
+  done();
+};
+
+export default getPhp;
 
 function detailResponse(lake: LakeRecord, at: Date): LakeDetailResponse {
   const details: LakeDetail = {

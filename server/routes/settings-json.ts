@@ -1,5 +1,4 @@
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginCallback, FastifyRequest } from 'fastify';
 import type { AppSettings } from '../../src/shared/records.ts';
 
 export type SettingsOverrides = Partial<Omit<AppSettings, 'apiUrl' | 'cdnUrl'>>;
@@ -28,10 +27,7 @@ const HOST_HEADER =
 
 const querystring = { type: 'object' } as const;
 
-export default async function settingsJson(
-  app: FastifyInstance,
-  { publicUrl, overrides = {} }: SettingsRouteOptions,
-): Promise<void> {
+const settingsJson: FastifyPluginCallback<SettingsRouteOptions> = (app, { publicUrl, overrides = {} }, done) => {
   const fixed = { ...DEFAULT_SETTINGS, ...overrides };
 
   app.get('/settings.json', { schema: { querystring } }, async (request, reply) => {
@@ -40,7 +36,10 @@ export default async function settingsJson(
     reply.header('cache-control', 'no-cache').header('access-control-allow-origin', '*');
     return settings;
   });
-}
+  done();
+};
+
+export default settingsJson;
 
 function requestOrigin(request: FastifyRequest): string | undefined {
   const host = request.headers.host;
@@ -49,7 +48,7 @@ function requestOrigin(request: FastifyRequest): string | undefined {
 }
 
 function listeningOrigin(app: FastifyInstance): string {
-  const address = app.server.address() as AddressInfo | string | null;
+  const address = app.server.address();
   if (address === null || typeof address === 'string') return 'http://127.0.0.1:8100';
   let host = address.address;
   if (host === '0.0.0.0') host = '127.0.0.1';

@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { describe, it } from 'node:test';
+import type { Lake, LakeDetailResponse } from '../src/shared/records.ts';
+import { DATABASE_FILE } from './db/database.ts';
+import { api, getJson, startServer, type TestServer } from './test-support.ts';
+
+const JORDANELLE = 3; // demo lake with two cameras, two maps and a report
+const CAUSEY = 12; // demo lake without a water temperature reading
+
+async function catalogue(server: TestServer, uuid: string): Promise<Lake[]> {
+  const { status, body } = await getJson<Lake[]>(
+    api(server, { action: 'getAllSites', mapLat: '40.760', mapLon: '-111.891', uuid, filter: 'all' }),
+  );
+  assert.equal(status, 200);
+  return body;
+}
+
+function favourites(lakes: Lake[]): number[] {
+  return lakes.filter((lake) => lake.fav === 1).map((lake) => Number(lake.siteid));
+}
+
+describe('get.php', () => {
+  it('getAllSites lists every lake with its catalogue fields', async (t) => {
+    const server = await startServer(t);
+    const lakes = await catalogue(server, '');
+
+    assert.ok(lakes.length >= 40);
+    assert.equal(new Set(lakes.map((l) => l.siteid)).size, lakes.length);
+    for (const lake of lakes) {
+      assert.ok(Number.isInteger(lake.siteid) && Number.isInteger(lake.id), lake.name);
+      assert.ok(typeof lake.name === 'string' && lake.name.length > 0);
+      for (const key of ['lat', 'lon', 'airtemp', 'windSpeed', 'iceDepth'] as const) {
+        assert.equal(typeof lake[key], 'number', `${lake.name} ${key}`);
+      }
+      assert.ok(typeof lake.watertemp === 'number' || lake.watertemp === 'N/A', lake.name);
+      assert.match(String(lake.imgUrl), /^lake-\d+\.png$/);
+      assert.ok(lake.fav === 0 && (lake.video === 0 || lake.video === 1), lake.name);
+      assert.equal(typeof lake.fishingReport, 'string');
+    }
+    const jordanelle = lakes.find((l) => l.siteid === JORDANELLE);
+    assert.equal(jordanelle?.video, 1);
+    assert.equal(lakes.find((l) => l.siteid === CAUSEY)?.watertemp, 'N/A');
+  });
+
+  it('favourites are saved and removed per uuid, idempotently', async (t) => {
+    const server = await startServer(t);
+    const save = (uuid: string, siteid: number) => getJson(api(server, { action: 'favoriteSave', uuid, siteid: String(siteid) }));
+    const remove = (uuid: string, siteid: number) =>
+      getJson(api(server, { action: 'favoriteRemove', uuid, siteid: String(siteid) }));
+
+    assert.deepEqual((await save('phone-a', 5)).body, { status: 'saved' });
+    await save('phone-a', 5);
+    await save('phone-a', 9);
+    await save('phone-b', 9);
+    assert.deepEqual(favourites(await catalogue(server, 'phone-a')), [5, 9]);
+    assert.deepEqual(favourites(await catalogue(server, 'phone-b')), [9]);
+    assert.deepEqual(favourites(await catalogue(server, '')), []);
+
+    assert.deepEqual((await remove('phone-a', 5)).body, { status: 'removed' });
+    assert.deepEqual((await remove('phone-a', 5)).body, { status: 'removed' });
+    assert.deepEqual(favourites(await catalogue(server, 'phone-a')), [9]);
+    assert.deepEqual(favourites(await catalogue(server, 'phone-b')), [9]);
+
+    for (const answer of [await save('phone-a', 99999), await remove('phone-a', 99999)]) {
+      assert.equal(answer.status, 400);
+      assert.deepEqual(answer.body, { error: 'unknown siteid' });
+    }
+  });
+
+  it('a uuid full of SQL and quote characters is stored as plain data', async (t) => {
+    const server = await startServer(t);
+    const uuid = `'";-- DROP TABLE favourites; x' OR '1'='1`;
+    const saved = await getJson(api(server, { action: 'favoriteSave', uuid, siteid: '7' }));
+    assert.equal(saved.status, 200);
+    assert.deepEqual(favourites(await catalogue(server, uuid)), [7]);
+    assert.deepEqual(favourites(await catalogue(server, "x' OR '1'='1")), []);
+  });
+
+  it('bySiteid answers details, a 48-hour forecast, cameras and maps', async (t) => {
+    const server = await startServer(t, { now: () => new Date('2026-04-20T19:10:00Z') });
+    const { status, body } = await getJson<LakeDetailResponse[]>(
+      api(server, { action: 'bySiteid', siteid: String(JORDANELLE), uuid: 'u', device: 'Pixel', platform: 'android' }),
+    );
+    assert.equal(status, 200);
+    assert.equal(body.length, 1);
+    const { details, forcast = [], cameras = [], maps = [] } = body[0];
+
+    assert.equal(details.name, 'Jordanelle Reservoir');
+    for (const key of ['airtemp', 'watertemp', 'windSpeed', 'waterElevation', 'uvIndex', 'windGust', 'humidity', 'lat', 'lon']) {
+      assert.equal(typeof details[key], 'number', key);
+    }
+    assert.ok(String(details.fishingReport).length > 0);
+    assert.match(String(details.likelyCatch), /^[A-Z][a-z]+( [A-Z][a-z]+)*(, [A-Z][a-z]+( [A-Z][a-z]+)*)+$/);
+    assert.ok(details.amazon?.length);
+    for (const entry of details.amazon ?? []) {
+      assert.match(entry.amazon, /<a href="https:\/\/[^"]+"/);
+      assert.match(entry.amazon, /<img src="\/cdn\/[^"]+\.png"/);
+      assert.ok(entry.keyword.length > 0);
+    }
+
+    assert.equal(forcast.length, 48);
+    // 19:10 UTC is 1 PM in Utah (MDT) on that day.
+    assert.deepEqual(
+      forcast.slice(0, 3).map((h) => h.hour),
+      ['1 PM', '2 PM', '3 PM'],
+    );
+    assert.equal(forcast[11].hour, '12 AM');
+    assert.equal(forcast[0].temperature, details.airtemp);
+    for (const hour of forcast) {
+      assert.ok(Number.isInteger(hour.windBearing) && Number(hour.windBearing) >= 0 && Number(hour.windBearing) < 360);
+      assert.equal(typeof hour.temperature, 'number');
+      assert.ok(Number(hour.windSpeed) >= 0);
+    }
+
+    assert.equal(cameras.length, 2);
+    assert.equal(maps.length, 2);
+    for (const media of [...cameras, ...maps]) {
+      const file = await fetch(new URL(media.url, server.url));
+      assert.equal(file.status, 200, media.url);
+      await file.arrayBuffer();
+    }
+  });
+
+  it('bySiteid leaves out the readings a lake does not have, and [] for no lake', async (t) => {
+    const server = await startServer(t);
+    const [causey] = (await getJson<LakeDetailResponse[]>(api(server, { action: 'bySiteid', siteid: String(CAUSEY) }))).body;
+    assert.equal(causey.details.watertemp, undefined);
+    assert.deepEqual(causey.cameras, []);
+    assert.deepEqual(causey.maps, []);
+
+    const unknown = await getJson(api(server, { action: 'bySiteid', siteid: '424242' }));
+    assert.equal(unknown.status, 200);
+    assert.deepEqual(unknown.body, []);
+  });
+
+  it('the forecast is the same on every call and differs between lakes', async (t) => {
+    const server = await startServer(t, { now: () => new Date('2026-01-05T08:00:00Z') });
+    const forecast = async (siteid: number) =>
+      (await getJson<LakeDetailResponse[]>(api(server, { action: 'bySiteid', siteid: String(siteid) }))).body[0].forcast;
+    const first = await forecast(4);
+    assert.deepEqual(await forecast(4), first);
+    assert.notDeepEqual(await forecast(5), first);
+  });
+
+  it('bad requests get a 400 with a JSON error and nothing else', async (t) => {
+    const server = await startServer(t);
+    const cases: [string, Record<string, string>][] = [
+      ['unknown action', { action: 'dropTables' }],
+      ['missing action', { siteid: '3' }],
+      ['siteid not a number', { action: 'bySiteid', siteid: 'abc' }],
+      ['siteid with SQL', { action: 'bySiteid', siteid: '1 OR 1=1' }],
+      ['siteid not whole', { action: 'bySiteid', siteid: '2.5' }],
+      ['siteid missing', { action: 'bySiteid' }],
+      ['mapLat not a number', { action: 'getAllSites', mapLat: 'x', mapLon: '-111.9' }],
+      ['uuid too long', { action: 'getAllSites', uuid: 'u'.repeat(201) }],
+      ['empty uuid on save', { action: 'favoriteSave', uuid: '', siteid: '3' }],
+      ['no uuid on remove', { action: 'favoriteRemove', siteid: '3' }],
+      ['siteid missing on save', { action: 'favoriteSave', uuid: 'phone' }],
+    ];
+    for (const [name, query] of cases) {
+      const response = await fetch(api(server, query));
+      const text = await response.text();
+      assert.equal(response.status, 400, name);
+      assert.match(response.headers.get('content-type') ?? '', /^application\/json/, name);
+      assert.equal(response.headers.get('access-control-allow-origin'), '*', name);
+      const body = JSON.parse(text) as Record<string, unknown>;
+      assert.deepEqual(Object.keys(body), ['error'], name);
+      assert.equal(typeof body.error, 'string', name);
+      assert.doesNotMatch(text, /\bat .*\.(ts|js)|stack/i, name);
+    }
+    const longButFine = await fetch(api(server, { action: 'getAllSites', uuid: 'u'.repeat(200) }));
+    assert.equal(longButFine.status, 200);
+  });
+
+  it('an unexpected failure is a bare 500', async (t) => {
+    const server = await startServer(t);
+    const sabotage = new DatabaseSync(path.join(server.dataDir, DATABASE_FILE));
+    sabotage.exec('DROP TABLE favourites');
+    sabotage.close();
+
+    const response = await fetch(api(server, { action: 'favoriteSave', uuid: 'phone', siteid: '3' }));
+    assert.equal(response.status, 500);
+    assert.deepEqual(await response.json(), { error: 'internal error' });
+  });
+});
