@@ -104,4 +104,24 @@ describe('Search tab', () => {
     await context.close();
     removeDir(own.dataDir);
   });
+
+  it('keeps a favourite changed without a server across an immediate reload', async () => {
+    const own = await startServer();
+    const { page, context } = await openApp(stack.browser, own.url);
+    await serveAppLocally(context, own.url);
+    await openSearchTab(page);
+    await own.stop();
+    const card = page.locator('app-home .lake-card').nth(2);
+    const name = (await card.locator('.name').textContent()) ?? '';
+    await card.locator('.heart').click();
+    await page.reload();
+    await openSearchTab(page);
+    const again = page.locator('app-home .lake-card', { hasText: name }).first();
+    assert.ok(
+      await again.locator('.heart').evaluate((el) => el.classList.contains('favoriteIconRed')),
+      'the local change survived',
+    );
+    await context.close();
+    removeDir(own.dataDir);
+  });
 });

@@ -48,6 +48,8 @@ function rng(seed: number): Rand {
 
 const between = (r: Rand, lo: number, hi: number): number => lo + (hi - lo) * r();
 const n1 = (v: number): string => String(Math.round(v * 10) / 10);
+/** Opacities and scales with two or three decimals. */
+const a2 = (v: number): string => String(Math.round(v * 100) / 100);
 const pt = (p: Pt): string => `${n1(p[0])} ${n1(p[1])}`;
 
 function hexToRgb(hex: string): [number, number, number] {
@@ -147,7 +149,7 @@ function stars(width: number, maxY: number, count: number, r: Rand, color = '#ff
   for (let i = 0; i < count; i++) {
     const y = Math.pow(r(), 1.5) * maxY;
     const fade = 1 - (y / maxY) * 0.75;
-    out += `<circle cx="${n1(r() * width)}" cy="${n1(y)}" r="${n1(between(r, 0.6, 1.7))}" fill="${color}" opacity="${n1(between(r, 0.35, 0.95) * fade * 10) / 10}"/>`;
+    out += `<circle cx="${n1(r() * width)}" cy="${n1(y)}" r="${n1(between(r, 0.6, 1.7))}" fill="${color}" opacity="${a2(between(r, 0.35, 0.95) * fade)}"/>`;
   }
   return out;
 }
@@ -158,15 +160,22 @@ function sparkle(x: number, y: number, s: number, color: string, opacity: number
   return `<path d="M${n1(x)} ${n1(y - s)}Q${n1(x + q)} ${n1(y - q)} ${n1(x + s)} ${n1(y)}Q${n1(x + q)} ${n1(y + q)} ${n1(x)} ${n1(y + s)}Q${n1(x - q)} ${n1(y + q)} ${n1(x - s)} ${n1(y)}Q${n1(x - q)} ${n1(y - q)} ${n1(x)} ${n1(y - s)}Z" fill="${color}" opacity="${opacity}"/>`;
 }
 
-/** Horizontal glints on water, narrowing with distance from the light. */
+/** Horizontal glints on water, broken into pieces, widening towards the viewer. */
 function glints(cx: number, y0: number, y1: number, maxW: number, color: string, r: Rand, spread = 1): string {
   let out = '';
-  for (let y = y0; y < y1; y += between(r, 7, 15)) {
+  for (let y = y0; y < y1; y += between(r, 6, 16) * (0.7 + ((y - y0) / (y1 - y0)) * 0.8)) {
     const t = (y - y0) / (y1 - y0);
-    const w = maxW * (0.25 + t * 0.9) * between(r, 0.35, 1);
-    const x = cx + (r() * 2 - 1) * maxW * 0.35 * spread * (0.3 + t);
-    const h = 2 + t * 3;
-    out += `<rect x="${n1(x - w / 2)}" y="${n1(y)}" width="${n1(w)}" height="${n1(h)}" rx="${n1(h / 2)}" fill="${color}" opacity="${n1((0.85 - t * 0.6) * 10) / 10}"/>`;
+    const rowW = maxW * (0.3 + t * 0.9) * between(r, 0.4, 1.1);
+    const centre = cx + (r() * 2 - 1) * maxW * 0.22 * spread * (0.4 + t);
+    const pieces = 1 + Math.floor(r() * 3);
+    const h = 1.6 + t * 2.8;
+    const op = a2((0.9 - t * 0.65) * between(r, 0.6, 1));
+    let x = centre - rowW / 2;
+    for (let k = 0; k < pieces; k++) {
+      const w = (rowW / pieces) * between(r, 0.35, 0.85);
+      out += `<rect x="${n1(x)}" y="${n1(y)}" width="${n1(w)}" height="${n1(h)}" rx="${n1(h / 2)}" fill="${color}" opacity="${op}"/>`;
+      x += rowW / pieces;
+    }
   }
   return out;
 }
@@ -182,7 +191,7 @@ function bands(x: number, y0: number, y1: number, width: number, stops: string[]
 }
 
 /** A flat cloud: overlapping circles on a rounded base, with a darker underside. */
-function cloud(cx: number, cy: number, w: number, top: string, under: string, r: Rand): string {
+function cloud(cx: number, cy: number, w: number, top: string, under: string): string {
   const h = w * 0.22;
   const shape = (dy: number, fill: string): string => {
     let s = `<rect x="${n1(cx - w / 2)}" y="${n1(cy - h / 2 + dy)}" width="${n1(w)}" height="${n1(h)}" rx="${n1(h / 2)}" fill="${fill}"/>`;
@@ -195,7 +204,6 @@ function cloud(cx: number, cy: number, w: number, top: string, under: string, r:
     }
     return s;
   };
-  void r;
   return shape(h * 0.28, under) + shape(0, top);
 }
 
@@ -204,12 +212,16 @@ function svg(w: number, h: number, body: string, defs = ''): string {
 }
 
 function linear(id: string, stops: [number, string, number?][], x2 = 0, y2 = 1): string {
-  const s = stops.map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`).join('');
+  const s = stops
+    .map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`)
+    .join('');
   return `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}">${s}</linearGradient>`;
 }
 
 function radial(id: string, stops: [number, string, number?][]): string {
-  const s = stops.map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`).join('');
+  const s = stops
+    .map(([o, c, a]) => `<stop offset="${o}" stop-color="${c}"${a === undefined ? '' : ` stop-opacity="${a}"`}/>`)
+    .join('');
   return `<radialGradient id="${id}">${s}</radialGradient>`;
 }
 
@@ -231,11 +243,10 @@ function windSailBoat(): string {
 
 function fishIcon(): string {
   const body = `
-  <g filter="url(#lift)">
+  <g filter="url(#lift)" transform="translate(30 30) scale(.9) translate(-30 -30)">
     <path d="M27 18.5C30 12 37 11 41.5 15.5C37 15.8 33 17 30.5 19.5Z" fill="${C.foam}"/>
     <path d="M30 40.5C32 45.5 36.5 47 39.5 45C36.5 44 34 42.5 33 40Z" fill="${C.foam}"/>
     <path d="M53 30C48.5 20.5 39 16.5 29.5 18.5C23.5 19.8 19 23.5 16 27.5L7 20.5C8.7 26.5 8.7 33.5 7 39.5L16 32.5C19 36.5 23.5 40.2 29.5 41.5C39 43.5 48.5 39.5 53 30Z" fill="#ffffff"/>
-    <path d="M16 27.5C19 23.5 23.5 19.8 29.5 18.5C25.5 22 24.2 26 24.2 30H16.8Z" fill="${C.foam}" opacity="0"/>
     <path d="M39.5 21.5C36.8 24.5 36 27.2 36 30S36.8 35.5 39.5 38.5" stroke="${C.aqua}" stroke-width="1.8" fill="none" stroke-linecap="round"/>
     <path d="M22 30C26 31.5 30 31.5 34 30" stroke="${C.mist}" stroke-width="1.5" fill="none" stroke-linecap="round"/>
     <path d="M24.5 25.2Q26.3 23.6 28.1 25.2M29.5 25.2Q31.3 23.6 33.1 25.2M27 35Q28.8 33.4 30.6 35" stroke="${C.mist}" stroke-width="1.3" fill="none" stroke-linecap="round"/>
@@ -314,7 +325,7 @@ function darkLakeBack(): string {
     const y = between(r, hz + 12, H - 120);
     const t = (y - hz) / (H - hz);
     const w = between(r, 20, 110) * (0.5 + t);
-    lines += `<rect x="${n1(r() * W - w / 2)}" y="${n1(y)}" width="${n1(w)}" height="${n1(1.5 + t * 2)}" rx="1.5" fill="#7fa6c9" opacity="${n1((0.22 - t * 0.14) * 100) / 100}"/>`;
+    lines += `<rect x="${n1(r() * W - w / 2)}" y="${n1(y)}" width="${n1(w)}" height="${n1(1.5 + t * 2)}" rx="1.5" fill="#7fa6c9" opacity="${a2(0.22 - t * 0.14)}"/>`;
   }
   const body = `
   <rect width="${W}" height="${H}" fill="url(#sky)"/>
@@ -371,7 +382,10 @@ function sunsetForecast(): string {
   const sunX = W * 0.5;
   const far = `<path d="${hills(W, hz - 4, 150, r, hz + 1)}" fill="#a0648a"/>`;
   const mid = `<path d="${hills(W, hz, 80, r, hz + 1)}" fill="#6e4b7d"/>`;
-  const near = `<path d="${hills(W, hz + 1, 34, r, hz + 2)}" fill="#3f3a66"/>` + treeLine(-10, 250, hz + 2, 18, 40, '#3f3a66', r) + treeLine(520, W + 10, hz + 2, 18, 44, '#3f3a66', r);
+  const near =
+    `<path d="${hills(W, hz + 1, 34, r, hz + 2)}" fill="#3f3a66"/>` +
+    treeLine(-10, 250, hz + 2, 18, 40, '#3f3a66', r) +
+    treeLine(520, W + 10, hz + 2, 18, 44, '#3f3a66', r);
   let halo = '';
   [
     [260, 0.1],
@@ -383,7 +397,10 @@ function sunsetForecast(): string {
     [250, 450, 0.75],
     [190, 470, 0.6],
   ]
-    .map(([x, y, s]) => `<path d="M${x - 14 * s} ${y}Q${x - 7 * s} ${y - 8 * s} ${x} ${y}Q${x + 7 * s} ${y - 8 * s} ${x + 14 * s} ${y}" stroke="#4a3f6e" stroke-width="${n1(2.4 * s)}" fill="none" stroke-linecap="round"/>`)
+    .map(
+      ([x, y, s]) =>
+        `<path d="M${x - 14 * s} ${y}Q${x - 7 * s} ${y - 8 * s} ${x} ${y}Q${x + 7 * s} ${y - 8 * s} ${x + 14 * s} ${y}" stroke="#4a3f6e" stroke-width="${n1(2.4 * s)}" fill="none" stroke-linecap="round"/>`,
+    )
     .join('');
   const boat = `<g transform="translate(560 ${hz + 120})">
     <path d="M0 -78V0" stroke="#3a3560" stroke-width="3"/>
@@ -392,13 +409,13 @@ function sunsetForecast(): string {
     <path d="M-40 -2H46C43 8 36 12 28 12H-24C-32 12 -38 8 -40 -2Z" fill="#3a3560"/>
   </g>`;
   const body = `
-  ${bands(0, 0, hz, W, sky, 16)}
+  ${bands(0, 0, hz, W, sky, 30)}
   ${halo}
   <circle cx="${sunX}" cy="${hz - 70}" r="105" fill="${C.sun}"/>
-  ${cloud(150, 300, 220, '#f3b08c', '#d98a8a', r)}${cloud(600, 210, 260, '#e89a92', '#c07a94', r)}${cloud(560, 560, 170, '#fbd19a', '#f0a57f', r)}
+  ${cloud(150, 300, 220, '#f3b08c', '#d98a8a')}${cloud(600, 210, 260, '#e89a92', '#c07a94')}${cloud(560, 560, 170, '#fbd19a', '#f0a57f')}
   ${birds}
   ${far}${mid}${near}
-  ${bands(0, hz, H, W, ['#f3b27e', '#c97a86', '#7d5d8e', '#3f4a78', '#263862'], 14)}
+  ${bands(0, hz, H, W, ['#f3b27e', '#c97a86', '#7d5d8e', '#3f4a78', '#263862'], 24)}
   ${reflect(hz, far + mid + near, 0.55, 'mir')}
   ${glints(sunX, hz + 6, hz + 330, 230, C.sun, r, 0.6)}
   ${boat}
@@ -413,9 +430,17 @@ function nightTimeForecast(): string {
   const moon: Pt = [520, 320];
   const far = `<path d="${hills(W, hz - 4, 210, r, hz + 1)}" fill="#16294d"/>`;
   const mid = `<path d="${hills(W, hz, 90, r, hz + 1)}" fill="#0f1e3c"/>`;
-  const near = treeLine(-10, W + 10, hz + 2, 24, 60, '#09152c', r) + `<rect y="${hz - 6}" width="${W}" height="8" fill="#09152c"/>`;
+  const near =
+    treeLine(-10, W + 10, hz + 2, 24, 60, '#09152c', r) + `<rect y="${hz - 6}" width="${W}" height="8" fill="#09152c"/>`;
   let twinkles = '';
-  for (let i = 0; i < 9; i++) twinkles += sparkle(between(r, 20, W - 20), between(r, 30, 560), between(r, 4, 8), '#f4f1de', n1(between(r, 0.5, 0.9)) as unknown as number);
+  for (let i = 0; i < 9; i++)
+    twinkles += sparkle(
+      between(r, 20, W - 20),
+      between(r, 30, 560),
+      between(r, 4, 8),
+      '#f4f1de',
+      Math.round(between(r, 0.5, 0.9) * 10) / 10,
+    );
   const craters = [
     [-18, -14, 12],
     [20, 8, 9],
@@ -468,28 +493,32 @@ function cloudyForecast(): string {
   const hz = 810;
   const far = `<path d="${hills(W, hz - 4, 170, r, hz + 1)}" fill="#8495a8"/>`;
   const mid = `<path d="${hills(W, hz, 80, r, hz + 1)}" fill="#687b90"/>`;
-  const near = treeLine(-10, W + 10, hz + 2, 18, 46, '#4f6176', r) + `<rect y="${hz - 5}" width="${W}" height="7" fill="#4f6176"/>`;
+  const near =
+    treeLine(-10, W + 10, hz + 2, 18, 46, '#4f6176', r) + `<rect y="${hz - 5}" width="${W}" height="7" fill="#4f6176"/>`;
   const clouds =
-    cloud(120, 560, 300, '#d2d9e1', '#b3bdc9', r) +
-    cloud(600, 620, 260, '#d8dee5', '#b9c3ce', r) +
-    cloud(380, 470, 360, '#c6ced8', '#a6b1bf', r) +
-    cloud(650, 360, 330, '#bcc6d1', '#9ba8b8', r) +
-    cloud(130, 300, 380, '#b3bdca', '#94a1b2', r) +
-    cloud(420, 190, 460, '#a7b2c0', '#8a98aa', r) +
-    cloud(80, 90, 360, '#9aa6b6', '#7f8da1', r) +
-    cloud(680, 70, 380, '#9aa6b6', '#7f8da1', r);
+    cloud(120, 560, 300, '#d2d9e1', '#b3bdc9') +
+    cloud(600, 620, 260, '#d8dee5', '#b9c3ce') +
+    cloud(380, 470, 360, '#c6ced8', '#a6b1bf') +
+    cloud(650, 360, 330, '#bcc6d1', '#9ba8b8') +
+    cloud(130, 300, 380, '#b3bdca', '#94a1b2') +
+    cloud(420, 190, 460, '#a7b2c0', '#8a98aa') +
+    cloud(80, 90, 360, '#9aa6b6', '#7f8da1') +
+    cloud(680, 70, 380, '#9aa6b6', '#7f8da1');
   let streaks = '';
   for (let i = 0; i < 40; i++) {
     const y = between(r, hz + 20, H - 160);
     const t = (y - hz) / (H - hz);
     const w = between(r, 60, 240) * (0.5 + t);
-    streaks += `<rect x="${n1(r() * W - w / 2)}" y="${n1(y)}" width="${n1(w)}" height="${n1(2 + t * 2)}" rx="2" fill="#e3e8ee" opacity="${n1((0.35 - t * 0.2) * 100) / 100}"/>`;
+    streaks += `<rect x="${n1(r() * W - w / 2)}" y="${n1(y)}" width="${n1(w)}" height="${n1(2 + t * 2)}" rx="2" fill="#e3e8ee" opacity="${a2(0.35 - t * 0.2)}"/>`;
   }
   const birds = [
     [300, 700, 1],
     [335, 684, 0.8],
   ]
-    .map(([x, y, s]) => `<path d="M${x - 12 * s} ${y}Q${x - 6 * s} ${y - 7 * s} ${x} ${y}Q${x + 6 * s} ${y - 7 * s} ${x + 12 * s} ${y}" stroke="#56677b" stroke-width="${n1(2.2 * s)}" fill="none" stroke-linecap="round"/>`)
+    .map(
+      ([x, y, s]) =>
+        `<path d="M${x - 12 * s} ${y}Q${x - 6 * s} ${y - 7 * s} ${x} ${y}Q${x + 6 * s} ${y - 7 * s} ${x + 12 * s} ${y}" stroke="#56677b" stroke-width="${n1(2.2 * s)}" fill="none" stroke-linecap="round"/>`,
+    )
     .join('');
   const body = `
   <rect width="${W}" height="${H}" fill="url(#sky)"/>
@@ -534,14 +563,18 @@ function snowLandscapeForecast(): string {
   let flakes = '';
   for (let i = 0; i < 150; i++) {
     const y = r() * H;
-    flakes += `<circle cx="${n1(r() * W)}" cy="${n1(y)}" r="${n1(between(r, 1.2, 4))}" fill="#ffffff" opacity="${n1(between(r, 0.45, 0.95) * 100) / 100}"/>`;
+    flakes += `<circle cx="${n1(r() * W)}" cy="${n1(y)}" r="${n1(between(r, 1.2, 4))}" fill="#ffffff" opacity="${a2(between(r, 0.45, 0.95))}"/>`;
   }
   const peaks =
     mountain(150, 470, 300, hz, '#eef4f9', '#c3d5e4', r) +
     mountain(470, 400, 340, hz, '#f4f8fb', '#c9dae7', r) +
     mountain(720, 520, 260, hz, '#eaf1f7', '#bfd1e0', r);
   const foothills = `<path d="${hills(W, hz - 10, 110, r, hz + 1)}" fill="#dbe7f0"/>`;
-  const forest = treeLine(-10, 300, hz + 2, 26, 64, '#2e5360', r, '#f4f8fb') + treeLine(470, W + 10, hz + 2, 26, 70, '#2e5360', r, '#f4f8fb');
+  const forest =
+    treeLine(-10, W + 10, hz - 2, 16, 34, '#7f9fb0', r) +
+    `<path d="M-20 ${hz + 4}C150 ${hz - 8} 300 ${hz + 2} 420 ${hz - 2}S650 ${hz - 10} 780 ${hz}V${hz + 8}H-20Z" fill="#f4f8fb"/>` +
+    treeLine(-10, 260, hz + 6, 40, 86, '#2e5360', r, '#f4f8fb') +
+    treeLine(520, W + 10, hz + 6, 40, 92, '#2e5360', r, '#f4f8fb');
   let cracks = '';
   const cr = rng(52);
   for (let i = 0; i < 7; i++) {
@@ -566,7 +599,7 @@ function snowLandscapeForecast(): string {
   <rect width="${W}" height="${H}" fill="url(#sky)"/>
   <circle cx="190" cy="260" r="150" fill="url(#haze)"/>
   <circle cx="190" cy="260" r="46" fill="#fffdf3" opacity=".95"/>
-  ${cloud(560, 230, 280, '#f4f8fb', '#dbe6ef', r)}${cloud(130, 470, 220, '#f1f6fa', '#d8e4ee', r)}
+  ${cloud(560, 230, 280, '#f4f8fb', '#dbe6ef')}${cloud(130, 470, 220, '#f1f6fa', '#d8e4ee')}
   ${peaks}${foothills}
   <rect y="${hz}" width="${W}" height="${H - hz}" fill="url(#ice)"/>
   ${reflect(hz, peaks + foothills, 0.25, 'mir')}
@@ -575,6 +608,7 @@ function snowLandscapeForecast(): string {
   <path d="M-20 ${H - 250}C120 ${H - 300} 260 ${H - 220} 400 ${H - 235}S640 ${H - 300} 780 ${H - 270}V${H}H-20Z" fill="#dce8f1"/>
   <path d="M-20 ${H - 200}C150 ${H - 250} 300 ${H - 170} 450 ${H - 185}S660 ${H - 240} 780 ${H - 215}V${H}H-20Z" fill="#f7fbfd"/>
   <path d="M-20 ${H - 90}C180 ${H - 120} 340 ${H - 60} 520 ${H - 75}S700 ${H - 110} 780 ${H - 95}" stroke="#dce8f1" stroke-width="10" fill="none" stroke-linecap="round"/>
+  <ellipse cx="95" cy="${H - 188}" rx="90" ry="10" fill="#dce8f1"/><ellipse cx="700" cy="${H - 203}" rx="70" ry="9" fill="#dce8f1"/>
   ${pine(70, H - 190, 230, '#244652', '#f7fbfd')}${pine(150, H - 200, 150, '#2e5360', '#f7fbfd')}${pine(680, H - 205, 200, '#244652', '#f7fbfd')}
   ${flakes}`;
   const defs =
@@ -615,10 +649,10 @@ function rainyForecast(): string {
     const x = r() * S;
     const y = r() * S;
     const op = between(r, 0.14, 0.55);
-    marks += `<path d="M${n1(x)} ${n1(y)}l${n1(-len * 0.2)} ${n1(len)}" stroke="#cfe0ee" stroke-width="${n1(between(r, 0.8, 1.7))}" stroke-linecap="round" opacity="${n1(op * 100) / 100}"/>`;
+    marks += `<path d="M${n1(x)} ${n1(y)}l${n1(-len * 0.2)} ${n1(len)}" stroke="#cfe0ee" stroke-width="${n1(between(r, 0.8, 1.7))}" stroke-linecap="round" opacity="${a2(op)}"/>`;
   }
   for (let i = 0; i < 30; i++) {
-    marks += `<circle cx="${n1(r() * S)}" cy="${n1(r() * S)}" r="${n1(between(r, 0.6, 1.3))}" fill="#dbe8f3" opacity="${n1(between(r, 0.2, 0.5) * 100) / 100}"/>`;
+    marks += `<circle cx="${n1(r() * S)}" cy="${n1(r() * S)}" r="${n1(between(r, 0.6, 1.3))}" fill="#dbe8f3" opacity="${a2(between(r, 0.2, 0.5))}"/>`;
   }
   const defs = `<filter id="soft" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="18"/></filter>`;
   return svg(S, S, `<rect width="${S}" height="${S}" fill="#28384b"/>${wrap(marks)}`, defs);
@@ -671,9 +705,9 @@ function searchPage(): string {
   <rect x="${px + 4}" y="${py + 8}" width="${pw}" height="${ph}" rx="30" fill="#07111f" opacity=".35"/>
   <rect x="${px}" y="${py}" width="${pw}" height="${ph}" rx="30" fill="${C.navy}"/>
   <rect x="${px + 8}" y="${py + 8}" width="${pw - 16}" height="${ph - 16}" rx="23" fill="#eef5f8"/>
-  <rect x="${px + 70}" y="${py + 14}" width="50" height="8" rx="4" fill="${C.navy}"/>
   <rect x="${px + 8}" y="${py + 8}" width="${pw - 16}" height="76" rx="23" fill="${C.teal}"/>
   <rect x="${px + 8}" y="${py + 60}" width="${pw - 16}" height="24" fill="${C.teal}"/>
+  <rect x="${px + 75}" y="${py + 14}" width="40" height="7" rx="3.5" fill="${C.navy}"/>
   <rect x="${px + 20}" y="${py + 30}" width="70" height="8" rx="4" fill="#ffffff" opacity=".9"/>
   <rect x="${px + 20}" y="${py + 50}" width="${pw - 40}" height="24" rx="12" fill="#ffffff"/>
   <circle cx="${px + 36}" cy="${py + 61.5}" r="5" stroke="${C.teal}" stroke-width="2" fill="none"/>
@@ -709,11 +743,7 @@ function backgroundMap(): string {
   for (let i = 0; i < 5; i++) {
     contours += `<path d="${blob(470, 90, 60 + i * 38, 40 + i * 26, 0.12, 10, r)}" stroke="#c9d3b4" stroke-width="1.4" fill="none" opacity="${n1(0.9 - i * 0.12)}"/>`;
   }
-  const parks = [
-    blob(110, 90, 90, 60, 0.25, 9, r),
-    blob(520, 330, 110, 70, 0.25, 9, r),
-    blob(300, 380, 70, 40, 0.3, 8, r),
-  ]
+  const parks = [blob(110, 90, 90, 60, 0.25, 9, r), blob(520, 330, 110, 70, 0.25, 9, r), blob(300, 380, 70, 40, 0.3, 8, r)]
     .map((d) => `<path d="${d}" fill="#cfe2bf"/>`)
     .join('');
   const lakes: [number, number, number, number][] = [
@@ -763,10 +793,10 @@ function backgroundMap(): string {
 function heartBackground(): string {
   const r = rng(91);
   const heart = (cx: number, cy: number, s: number, fill: string, extra = ''): string =>
-    `<path transform="translate(${n1(cx - s / 2)} ${n1(cy - s * 0.45)}) scale(${n1(s / 100 * 1000) / 1000})" d="M50 88C20 65 0 48 0 27C0 11 12 0 27 0C37 0 45 6 50 14C55 6 63 0 73 0C88 0 100 11 100 27C100 48 80 65 50 88Z" fill="${fill}"${extra}/>`;
+    `<path transform="translate(${n1(cx - s / 2)} ${n1(cy - s * 0.45)}) scale(${String(Math.round(s * 10) / 1000)})" d="M50 88C20 65 0 48 0 27C0 11 12 0 27 0C37 0 45 6 50 14C55 6 63 0 73 0C88 0 100 11 100 27C100 48 80 65 50 88Z" fill="${fill}"${extra}/>`;
   let bokeh = '';
   for (let i = 0; i < 26; i++) {
-    bokeh += `<circle cx="${n1(r() * 600)}" cy="${n1(r() * 300)}" r="${n1(between(r, 6, 34))}" fill="#ffffff" opacity="${n1(between(r, 0.08, 0.3) * 100) / 100}"/>`;
+    bokeh += `<circle cx="${n1(r() * 600)}" cy="${n1(r() * 300)}" r="${n1(between(r, 6, 34))}" fill="#ffffff" opacity="${a2(between(r, 0.08, 0.3))}"/>`;
   }
   let small = '';
   [
@@ -827,11 +857,11 @@ const pictures: Picture[] = [
   { file: 'src/assets/imgs/fishIcon.png', width: 60, height: 60, draw: fishIcon, transparent: true },
   { file: 'src/assets/imgs/quickIcon_sunny-sush.png', width: 100, height: 100, draw: quickIconSunny, transparent: true },
   { file: 'src/assets/icon/favicon.png', width: 64, height: 64, draw: favicon, transparent: true },
-  { file: 'src/assets/imgs/darkLakeBack.jpg', width: W, height: H, draw: darkLakeBack, quality: 80 },
+  { file: 'src/assets/imgs/darkLakeBack.jpg', width: W, height: H, draw: darkLakeBack, quality: 88 },
   { file: 'src/assets/imgs/sunsetForecast.png', width: W, height: H, draw: sunsetForecast },
-  { file: 'src/assets/imgs/nightTimeForecast.jpg', width: W, height: H, draw: nightTimeForecast, quality: 80 },
-  { file: 'src/assets/imgs/cloudyForecast.jpg', width: W, height: H, draw: cloudyForecast, quality: 80 },
-  { file: 'src/assets/imgs/snowLandscapeForecast.jpg', width: W, height: H, draw: snowLandscapeForecast, quality: 80 },
+  { file: 'src/assets/imgs/nightTimeForecast.jpg', width: W, height: H, draw: nightTimeForecast, quality: 88 },
+  { file: 'src/assets/imgs/cloudyForecast.jpg', width: W, height: H, draw: cloudyForecast, quality: 88 },
+  { file: 'src/assets/imgs/snowLandscapeForecast.jpg', width: W, height: H, draw: snowLandscapeForecast, quality: 88 },
   { file: 'src/assets/imgs/rainyForecast.jpg', width: 256, height: 256, draw: rainyForecast, quality: 85 },
   { file: 'src/assets/imgs/searchPage.jpg', width: 600, height: 400, draw: searchPage, quality: 85 },
   { file: 'src/assets/imgs/backgroundMap.jpg', width: 600, height: 400, draw: backgroundMap, quality: 85 },
@@ -843,7 +873,14 @@ async function main(): Promise<void> {
   const chosen = words.length ? pictures.filter((p) => words.some((w) => p.file.toLowerCase().includes(w))) : pictures;
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });

@@ -1,0 +1,51 @@
+import { ScriptedServer } from '../../testing/scripted-server';
+import { testInjector } from '../../testing/platform';
+import { buildBody, buildQuery, plainNumber, ServerApi } from './server-api';
+
+describe('request layer', () => {
+  it.each([
+    [40.76, '40.76'],
+    [-111.891, '-111.891'],
+    [40.7760927, '40.7760927'],
+    [0, '0'],
+    [1e-7, '0.0000001'],
+    [-2.5e-8, '-0.000000025'],
+    [1.5e21, '1500000000000000000000'],
+  ])('writes %s as "%s"', (value, text) => {
+    expect(plainNumber(value)).toBe(text);
+  });
+
+  it('keeps the key order and encodes values as query components', () => {
+    expect(
+      buildQuery([
+        ['action', 'signin'],
+        ['name', "O'Brien & Sons/Ltd?"],
+        ['lat', 40.76],
+        ['emoji', 'é ☀'],
+      ]),
+    ).toBe("?action=signin&name=O'Brien%20%26%20Sons%2FLtd%3F&lat=40.76&emoji=%C3%A9%20%E2%98%80");
+  });
+
+  it('writes a POST body as one JSON object in key order, leaving out unset keys', () => {
+    expect(buildBody({ token: 't', first: undefined, name: 'Ann "A"', boats: [], zero: 0, none: null })).toBe(
+      '{"token":"t","name":"Ann \\"A\\"","boats":[],"zero":0,"none":null}',
+    );
+  });
+
+  it('posts the body as JSON and parses the answer', async () => {
+    const server = await new ScriptedServer().start();
+    try {
+      server.answer('saveProfileInfo', { ok: 1 });
+      const api = testInjector({ settings: { apiUrl: server.apiUrl } }).injector.get(ServerApi);
+      const answer = await api.postJson(
+        api.url('/account.php', [['action', 'saveProfileInfo']]),
+        { a: 1, b: undefined },
+        'save failed',
+      );
+      expect(answer).toEqual({ ok: 1 });
+      expect(server.seen[0]).toEqual({ method: 'POST', url: '/api2.3/account.php?action=saveProfileInfo', body: '{"a":1}' });
+    } finally {
+      await server.stop();
+    }
+  });
+});
