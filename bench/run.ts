@@ -26,6 +26,9 @@ try {
   };
   console.log('Lake catalogue');
   await benchCatalogue();
+  console.log('Explore map');
+  const { benchExploreMap } = await import('./explore-map.ts');
+  await benchExploreMap();
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

@@ -1,0 +1,24 @@
+/**
+ * The whole-number part of a temperature as the server sends it: the leading
+ * integer of its text, sign kept, cut toward zero. Undefined when the value
+ * does not start with a number ("N/A", "", ".5").
+ */
+export function wholeDegrees(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : undefined;
+  if (typeof value !== 'string') return undefined;
+  const match = /^\s*([+-]?\d+)/.exec(value);
+  // "+ 0" turns a negative zero ("-0.4") into a plain 0.
+  return match ? Number(match[1]) + 0 : undefined;
+}
+
+/** The red line of a marker; "~" when there is no reading to show. */
+export function airLine(airtemp: unknown): string {
+  const degrees = wholeDegrees(airtemp);
+  return degrees === undefined ? '~' : String(degrees);
+}
+
+/** The blue line of a marker; a water reading of 0 means none was taken. */
+export function waterLine(watertemp: unknown): string {
+  const degrees = wholeDegrees(watertemp);
+  return degrees === undefined || degrees === 0 ? '~' : String(degrees);
+}
