@@ -1,6 +1,7 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import {
+  createAnimation,
   IonButton,
   IonButtons,
   IonContent,
@@ -13,6 +14,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { heart, refreshOutline, snowOutline, sunnyOutline, videocamOutline, waterOutline } from 'ionicons/icons';
+import { fadeTransition } from '../../app/page-transitions';
 import { cssUrl } from '../../components/css-url';
 import { SearchPipe } from '../../filters/search-pipe';
 import { LOG } from '../../platform/log';
@@ -21,6 +23,17 @@ import { GlobalProvider } from '../../services/configuration/global-provider';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
 import { windStatus } from './conditions';
+
+const TO_LAKE = fadeTransition({
+  direction: 'right',
+  duration: 500,
+  slowdown: 3,
+  slidePixels: 20,
+  iosDelay: 300,
+  androidDelay: 150,
+  fixedPixelsTop: 0,
+  fixedPixelsBottom: 60,
+});
 
 /** The Search tab: every lake, nearest first, with a search box. */
 @Component({
@@ -52,6 +65,7 @@ export class HomePage {
   protected readonly lakes = signal<Lake[]>([], { equal: () => false });
   protected readonly query = signal('');
   protected readonly cardHeight = 150;
+  private readonly list = viewChild.required<string, ElementRef<HTMLElement>>('list', { read: ElementRef });
 
   public constructor() {
     addIcons({ heart, refreshOutline, snowOutline, sunnyOutline, videocamOutline, waterOutline });
@@ -75,6 +89,12 @@ export class HomePage {
   }
 
   public async doHomeRefresh(): Promise<void> {
+    void createAnimation()
+      .addElement(this.list().nativeElement)
+      .duration(400)
+      .easing('ease-out')
+      .fromTo('opacity', 0.2, 1)
+      .play();
     await this.lakeData.refreshLakes();
     await this.enter();
   }
@@ -98,7 +118,7 @@ export class HomePage {
   }
 
   public goToLake(siteid: Numeric): void {
-    void this.tabs.push('search', ['lake', siteid]);
+    void this.tabs.push('search', ['lake', siteid], TO_LAKE);
   }
 
   public fishing(siteid: Numeric): void {
