@@ -19,6 +19,8 @@ export const routes: Routes = [
         path: 'home',
         children: [
           { path: '', loadComponent: () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage) },
+          // The same screen built anew under an opened lake (TabNavigation.resetAndPush).
+          { path: 'fresh/:v', loadComponent: () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage) },
           ...lakeScreens(),
         ],
       },

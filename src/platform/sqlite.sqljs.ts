@@ -122,7 +122,7 @@ export class IndexedDbFileStore implements DatabaseFileStore {
   public async save(name: string, bytes: Uint8Array): Promise<void> {
     const db = await this.connect();
     return new Promise((resolve, reject) => {
-      const tx = db.transaction('files', 'readwrite', { durability: 'strict' });
+      const tx = db.transaction('files', 'readwrite');
       tx.objectStore('files').put(bytes, name);
       tx.oncomplete = () => resolve();
       tx.onabort = tx.onerror = () => reject(tx.error ?? new Error('IndexedDB save aborted'));

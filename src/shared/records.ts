@@ -69,7 +69,8 @@ export type ForecastIcon =
 
 export interface ForecastHour {
   hour: string;
-  icon: ForecastIcon | string;
+  /** Usually a ForecastIcon; other names show no symbol. */
+  icon: string;
   temperature: Numeric;
   windBearing: Numeric;
   windSpeed: Numeric;

@@ -1,18 +1,100 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonIcon,
+  LoadingController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { heart } from 'ionicons/icons';
+import { flipTransition, LAKE_TRANSITION, slideTransition } from '../../app/page-transitions';
+import { cssUrl } from '../../components/css-url';
+import { SearchPipe } from '../../filters/search-pipe';
+import { GlobalProvider } from '../../services/configuration/global-provider';
+import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
+import type { Lake, Numeric } from '../../shared/records';
+import { isFavorite } from '../home/conditions';
+import { TabNavigation } from '../tabs-controller/tab-navigation';
 
+const TO_LAKE = slideTransition(LAKE_TRANSITION);
+
+/** The Home tab: the favourite lakes, and the ways to find more. */
 @Component({
   selector: 'app-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="" /></ion-buttons>
-        <ion-title>My Favorites</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon],
+  templateUrl: './dashboard.html',
+  styleUrl: './dashboard.scss',
 })
-export class DashboardPage {}
+export class DashboardPage {
+  private readonly lakeData = inject(LakeLineProvider);
+  private readonly tabs = inject(TabNavigation);
+  private readonly loading = inject(LoadingController);
+  private readonly search = new SearchPipe();
+
+  public readonly filter = signal(inject(ActivatedRoute).snapshot.queryParamMap.get('filter') ?? 'fav');
+  // The catalogue list is shared and changed in place, so every set counts as a change.
+  public readonly lakes = signal<Lake[] | undefined>(undefined, { equal: () => false });
+  /**
+   * Filtered when the screen is shown, not when a heart is tapped: a lake
+   * removed here stays listed, with a white heart, until the next visit.
+   */
+  public readonly favorites = computed<readonly Lake[]>(() => this.search.transform(this.lakes(), this.filter(), '1') ?? []);
+
+  protected readonly cdnLakeImgUrl = inject(GlobalProvider).cdnLakeImgUrl;
+  protected readonly isFavorite = isFavorite;
+
+  public constructor() {
+    addIcons({ heart });
+  }
+
+  public ionViewWillEnter(): void {
+    this.loadFavorites('fav');
+  }
+
+  public loadFavorites(filter: string): void {
+    this.filter.set(filter);
+    this.lakes.set(this.lakeData.allLakes['all']);
+  }
+
+  public goToLake(siteid: Numeric): Promise<void> {
+    return this.tabs.resetAndPush('home', [], { filter: this.filter() }, ['lake', siteid], TO_LAKE);
+  }
+
+  /** The same toggle as on the Search tab; the list itself is left as it is. */
+  public markFavorite(lake: Lake): void {
+    if (isFavorite(lake)) this.lakeData.favoriteRemove(lake.siteid);
+    else this.lakeData.favoriteSave(lake.siteid);
+  }
+
+  public goToHomeTab(): void {
+    this.tabs.selectTab(1);
+  }
+
+  public goToSearchPage(): void {
+    this.tabs.selectTab(1);
+  }
+
+  public async goToMapPage(): Promise<void> {
+    const spinner = await this.loading.create();
+    await spinner.present();
+    try {
+      await this.tabs.push('home', ['map'], flipTransition());
+    } finally {
+      await spinner.dismiss();
+    }
+  }
+
+  protected background(lake: Lake): string {
+    return `linear-gradient(to bottom, rgba(0,0,0,0.7), rgba(0,0,0,0.15)), ${cssUrl(this.cdnLakeImgUrl, lake.imgUrl)}`;
+  }
+
+  protected shown(value: unknown): string {
+    return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+  }
+}

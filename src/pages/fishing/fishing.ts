@@ -1,18 +1,98 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, SecurityContext, computed, inject, signal } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonAvatar,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { ShrinkingSegmentHeaderSmallComponent } from '../../components/shrinking-segment-header-small/shrinking-segment-header-small';
+import { LOG } from '../../platform/log';
+import { GlobalProvider } from '../../services/configuration/global-provider';
+import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
+import type { LakeDetail, ShopEntry } from '../../shared/records';
+import { readDetailAnswer, shown } from '../lake2/lake-detail';
+import { TabNavigation } from '../tabs-controller/tab-navigation';
+import { shopEntries, splitSpecies, withoutRefusedAddresses } from './fishing-report';
 
+/** One lake's fishing report, the fish likely to be caught and gear to buy. */
 @Component({
   selector: 'app-fishing',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/search" /></ion-buttons>
-        <ion-title>Fishing Report</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    ShrinkingSegmentHeaderSmallComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+  ],
+  templateUrl: './fishing.html',
+  styleUrl: './fishing.scss',
 })
-export class FishingPage {}
+export class FishingPage {
+  private readonly lakeData = inject(LakeLineProvider);
+  private readonly tabs = inject(TabNavigation);
+  private readonly log = inject(LOG);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly document = inject(DOCUMENT);
+
+  public readonly siteid = inject(ActivatedRoute).snapshot.paramMap.get('siteid') ?? '';
+  public readonly lakeDetail = signal<LakeDetail | undefined>(undefined);
+  public readonly fish = signal<string[]>([]);
+  public readonly amazon = signal<ShopEntry[]>([]);
+
+  protected readonly makerUrl = inject(GlobalProvider).makerUrl;
+  protected readonly report = computed(() => {
+    const report = this.lakeDetail()?.fishingReport;
+    return typeof report === 'string' ? report : '';
+  });
+  protected readonly shown = shown;
+
+  public constructor() {
+    addIcons({ close });
+    void this.load();
+  }
+
+  public async load(): Promise<void> {
+    const answer = await this.lakeData.apiAction('getLakeById', this.siteid);
+    const view = readDetailAnswer(answer);
+    if (typeof view === 'string') {
+      // A failed request has been logged where it failed.
+      if (answer !== undefined) this.log.warn(`fishing report ${this.siteid}: ${view}`);
+      return;
+    }
+    this.fish.set(splitSpecies(view.details.likelyCatch));
+    this.amazon.set(shopEntries(view.details.amazon).map((entry) => ({ ...entry, amazon: this.richText(entry.amazon) })));
+    this.lakeDetail.set(view.details);
+  }
+
+  /** Shop markup as sanitised rich text: links, pictures and text stay; scripts, handlers and refused addresses go. */
+  private richText(markup: string): string {
+    return withoutRefusedAddresses(this.sanitizer.sanitize(SecurityContext.HTML, markup) ?? '', this.document);
+  }
+
+  /** Back to the screen that opened the report. */
+  public goBack(): void {
+    this.tabs.back();
+  }
+}

@@ -1,4 +1,4 @@
-import type { LakeStatus, Numeric } from '../../shared/records';
+import type { Lake, LakeStatus, Numeric } from '../../shared/records';
 
 /** Wind bands in mph: 10 or less, 11 to 19, 20 or more; undefined when no band applies. */
 export function windBand(windSpeed: Numeric | undefined | null): 'low' | 'medium' | 'high' | undefined {
@@ -16,4 +16,9 @@ const STATUS_BY_BAND = { low: 'conditionGreen', medium: 'conditionYellow', high:
 export function windStatus(windSpeed: Numeric | undefined | null): LakeStatus | undefined {
   const band = windBand(windSpeed);
   return band && STATUS_BY_BAND[band];
+}
+
+/** `fav` arrives as 1 or "1" from the server, and is 1 or 0 after a local change. */
+export function isFavorite(lake: Lake): boolean {
+  return String(lake.fav) === '1';
 }

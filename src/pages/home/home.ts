@@ -14,7 +14,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { heart, refreshOutline, snowOutline, sunnyOutline, videocamOutline, waterOutline } from 'ionicons/icons';
-import { fadeTransition } from '../../app/page-transitions';
+import { fadeTransition, LAKE_TRANSITION } from '../../app/page-transitions';
 import { cssUrl } from '../../components/css-url';
 import { SearchPipe } from '../../filters/search-pipe';
 import { LOG } from '../../platform/log';
@@ -22,18 +22,9 @@ import type { Lake, Numeric } from '../../shared/records';
 import { GlobalProvider } from '../../services/configuration/global-provider';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
-import { windStatus } from './conditions';
+import { isFavorite, windStatus } from './conditions';
 
-const TO_LAKE = fadeTransition({
-  direction: 'right',
-  duration: 500,
-  slowdown: 3,
-  slidePixels: 20,
-  iosDelay: 300,
-  androidDelay: 150,
-  fixedPixelsTop: 0,
-  fixedPixelsBottom: 60,
-});
+const TO_LAKE = fadeTransition(LAKE_TRANSITION);
 
 /** The Search tab: every lake, nearest first, with a search box. */
 @Component({
@@ -157,8 +148,4 @@ export class HomePage {
   protected trackLake(_index: number, lake: Lake): string {
     return String(lake.siteid);
   }
-}
-
-export function isFavorite(lake: Lake): boolean {
-  return String(lake.fav) === '1';
 }

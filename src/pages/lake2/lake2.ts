@@ -1,18 +1,251 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, viewChild, type ElementRef } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonListHeader,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  type SegmentChangeEventDetail,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  arrowUp,
+  backspaceOutline,
+  cloud,
+  cloudyNight,
+  ellipsisHorizontal,
+  map,
+  moon,
+  paperPlane,
+  partlySunny,
+  rainy,
+  snow,
+  sunny,
+  thunderstorm,
+} from 'ionicons/icons';
+import { iosSlideTransition } from '../../app/page-transitions';
+import { LOG } from '../../platform/log';
+import { OUTSIDE } from '../../platform/outside';
+import { GlobalProvider } from '../../services/configuration/global-provider';
+import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
+import type { ForecastHour, LakeDetail, MediaEntry } from '../../shared/records';
+import { TabNavigation } from '../tabs-controller/tab-navigation';
+import { drawForecastChart } from './forecast-chart';
+import {
+  arrowRotation,
+  backgroundFor,
+  directionsUrl,
+  hasValue,
+  readDetailAnswer,
+  shareText,
+  shown,
+  waterElevationBand,
+  waterTempBand,
+  weatherSymbol,
+  windSpeedBand,
+  type Band,
+  type ConditionWord,
+} from './lake-detail';
 
+export type LakeSegment = 'conditions' | 'video' | 'business' | 'map';
+
+const SEGMENTS: readonly LakeSegment[] = ['conditions', 'video', 'business', 'map'];
+
+/** One lake in full: conditions with bars, forecast, wind, cameras, maps. */
 @Component({
   selector: 'app-lake2',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/search" /></ion-buttons>
-        <ion-title>Lake</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    UpperCasePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonListHeader,
+    IonCard,
+    IonCardContent,
+  ],
+  templateUrl: './lake2.html',
+  styleUrl: './lake2.scss',
 })
-export class Lake2Page {}
+export class Lake2Page {
+  private readonly lakeData = inject(LakeLineProvider);
+  private readonly global = inject(GlobalProvider);
+  private readonly tabs = inject(TabNavigation);
+  private readonly router = inject(Router);
+  private readonly outside = inject(OUTSIDE);
+  private readonly log = inject(LOG);
+  private readonly chartCanvas = viewChild<ElementRef<HTMLCanvasElement>>('forecastChart');
+
+  public readonly siteid = inject(ActivatedRoute).snapshot.paramMap.get('siteid') ?? '';
+  public readonly segment = signal<LakeSegment>('conditions');
+  public readonly lakeDetail = signal<LakeDetail | undefined>(undefined);
+  public readonly forecast = signal<ForecastHour[]>([]);
+  public readonly cameras = signal<MediaEntry[]>([]);
+  public readonly maps = signal<MediaEntry[]>([]);
+  public readonly backgroundImg = signal<ConditionWord | undefined>(undefined);
+  public readonly waterTempBar = signal<Band | undefined>(undefined);
+  public readonly windSpeedBar = signal<Band | undefined>(undefined);
+  public readonly waterElevationBar = signal<Band | undefined>(undefined);
+
+  protected readonly backgroundPicture = signal<{ picture: string; tiled: boolean } | undefined>(undefined);
+  protected readonly background = computed(() => {
+    const shade = 'linear-gradient(to bottom, rgba(4, 14, 22, 0.85), rgba(4, 14, 22, 0.25) 70%)';
+    const picture = this.backgroundPicture();
+    if (!picture) return `${shade}, #0b1a26`;
+    const layer = picture.tiled
+      ? `url("assets/imgs/${picture.picture}") repeat`
+      : `url("assets/imgs/${picture.picture}") center / cover no-repeat`;
+    return `${shade}, ${layer}, #0b1a26`;
+  });
+
+  protected readonly shown = shown;
+  protected readonly hasValue = hasValue;
+  protected readonly weatherSymbol = weatherSymbol;
+  protected readonly arrowRotation = arrowRotation;
+
+  public constructor() {
+    addIcons({
+      arrowUp,
+      backspaceOutline,
+      cloud,
+      cloudyNight,
+      ellipsisHorizontal,
+      map,
+      moon,
+      paperPlane,
+      partlySunny,
+      rainy,
+      snow,
+      sunny,
+      thunderstorm,
+    });
+    effect((onCleanup) => {
+      const canvas = this.chartCanvas()?.nativeElement;
+      const hours = this.forecast();
+      if (!canvas || hours.length === 0) return;
+      try {
+        const chart = drawForecastChart(canvas, hours);
+        onCleanup(() => chart.destroy());
+      } catch (error) {
+        this.log.warn('forecast chart', error);
+      }
+    });
+    void this.loadPageData();
+  }
+
+  /** Fetches the lake once; a failed or empty answer leaves only the backdrop. */
+  public async loadPageData(): Promise<void> {
+    this.cameras.set([]);
+    this.maps.set([]);
+    const answer = await this.lakeData.apiAction('getLakeById', this.siteid);
+    const view = readDetailAnswer(answer);
+    if (typeof view === 'string') {
+      // A failed request has been logged where it failed.
+      if (answer !== undefined) this.log.warn(`lake ${this.siteid}: ${view}`);
+      return;
+    }
+    this.lakeDetail.set(view.details);
+    this.forecast.set(view.forecast);
+    this.cameras.set(view.cameras);
+    this.maps.set(view.maps);
+    this.setBackground();
+    this.setProgressBarWaterElevation();
+    this.setProgressBarWindSpeed();
+    this.setProgressBarWaterTemp();
+  }
+
+  public setBackground(): void {
+    const background = backgroundFor(this.forecast()[0]?.icon);
+    this.backgroundImg.set(background?.word);
+    this.backgroundPicture.set(background && { picture: background.picture, tiled: background.tiled });
+  }
+
+  public setProgressBarWaterElevation(): void {
+    this.waterElevationBar.set(waterElevationBand(this.lakeDetail()?.waterElevation));
+  }
+
+  public setProgressBarWindSpeed(): void {
+    this.windSpeedBar.set(windSpeedBand(this.lakeDetail()?.windSpeed));
+  }
+
+  public setProgressBarWaterTemp(): void {
+    this.waterTempBar.set(waterTempBand(this.lakeDetail()?.watertemp));
+  }
+
+  public selectSegment(event: Event): void {
+    const value = (event as CustomEvent<SegmentChangeEventDetail>).detail?.value;
+    const segment = SEGMENTS.find((name) => name === value);
+    if (segment) this.segment.set(segment);
+  }
+
+  public goBack(): Promise<boolean> {
+    return this.tabs.toTabRoot(this.tabs.currentTab(this.router.url));
+  }
+
+  public async shareOptions(): Promise<void> {
+    const details = this.lakeDetail();
+    if (!details) return;
+    try {
+      await this.outside.share(shareText(details, this.global.storePageUrl));
+    } catch (error) {
+      this.log.warn('share', error);
+    }
+  }
+
+  public async getDirections(): Promise<void> {
+    const details = this.lakeDetail();
+    const url = details && directionsUrl(this.global.webMapUrl, details.lat, details.lon);
+    if (!url) {
+      this.log.warn(`lake ${this.siteid}: no position for directions`);
+      return;
+    }
+    await this.open(url);
+  }
+
+  public goToFishingReport(): Promise<boolean> {
+    return this.tabs.push(this.tabs.currentTab(this.router.url), ['fishing', this.siteid], iosSlideTransition);
+  }
+
+  public addBusiness(): Promise<void> {
+    return this.open(`${this.global.makerUrl}/advertising`);
+  }
+
+  protected hasId(entry: MediaEntry): boolean {
+    return entry.id !== undefined && entry.id !== null && entry.id !== '';
+  }
+
+  protected hasReport(details: LakeDetail): boolean {
+    return typeof details.fishingReport === 'string' && details.fishingReport !== '';
+  }
+
+  private async open(url: string): Promise<void> {
+    try {
+      await this.outside.openUrl(url);
+    } catch (error) {
+      this.log.warn(`could not open ${url}`, error);
+    }
+  }
+}

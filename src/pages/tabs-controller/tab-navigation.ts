@@ -48,13 +48,19 @@ export class TabNavigation {
     path: readonly (string | number)[],
     animation?: AnimationBuilder,
   ): Promise<void> {
-    // A new query value makes the router build a new screen even at the same address.
+    // A new matrix value on the screen's own segment is a change of its route
+    // parameters, so the router builds a new screen even at the same address;
+    // a new query value alone would let it keep the screen it has.
+    // The tab's own segment must stay bare: the toolkit names a tab's stack
+    // after it, and a matrix value there would open a separate stack that is
+    // never cleared. A fresh tab root therefore has a route of its own.
     this.fresh += 1;
-    await this.nav.navigateRoot(['/tabs', tab, ...base.map(String)], {
-      queryParams: { ...queryParams, v: this.fresh },
+    const root = base.length > 0 ? [...base.map(String), { v: this.fresh }] : ['fresh', String(this.fresh)];
+    await this.nav.navigateRoot(['/tabs', tab, ...root], {
+      queryParams,
       animated: false,
     });
-    await this.nav.navigateForward(['/tabs', tab, ...base.map(String), ...path.map(String)], { animation });
+    await this.nav.navigateForward(['/tabs', tab, ...path.map(String)], { animation });
   }
 
   /** Back to the first screen of the tab's stack. */

@@ -23,16 +23,22 @@ export class LakeLineProvider {
 
   /** Fetch, stored fall-back, distances and order. Never fails. */
   public async refreshLakes(): Promise<void> {
-    await this.refreshLakeJson();
+    // The distance update stores the list right after, so the fetch's own
+    // write of the same list would only be overwritten.
+    await this.fetchCatalogue(false);
     await this.updateDistance();
   }
 
-  public async refreshLakeJson(): Promise<void> {
+  public refreshLakeJson(): Promise<void> {
+    return this.fetchCatalogue(true);
+  }
+
+  private async fetchCatalogue(store: boolean): Promise<void> {
     const answer = await this.apiAction('getAllLakesData');
     const lakes = this.readCatalogue(answer);
     if (lakes.length > 0) {
       this.allLakes['all'] = lakes;
-      void this.storageset('all', lakes);
+      if (store) void this.storageset('all', lakes);
       return;
     }
     const stored = await this.storageget('all');

@@ -42,10 +42,11 @@ export class LakeStore {
     this.pending.set(key, value);
     if (this.flushScheduled) return;
     this.flushScheduled = true;
-    // A macrotask later, so writes issued in the same burst are merged.
-    setTimeout(() => {
+    // Started before the current task ends, so a reload straight after a
+    // change still finds it saved; writes issued in the same task are merged.
+    queueMicrotask(() => {
       this.queue = this.queue.then(() => this.flush());
-    }, 0);
+    });
   }
 
   /** Resolves once every write issued so far has been carried out. */

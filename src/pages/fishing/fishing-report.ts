@@ -1,0 +1,31 @@
+import type { ShopEntry } from '../../shared/records';
+import { shown } from '../lake2/lake-detail';
+
+/** The species names, split at every comma and trimmed; an empty text gives one unnamed row. */
+export function splitSpecies(likelyCatch: unknown): string[] {
+  return typeof likelyCatch === 'string' ? likelyCatch.split(',').map((name) => name.trim()) : [];
+}
+
+/** The shop entries that are objects, their two fields as text. */
+export function shopEntries(amazon: unknown): ShopEntry[] {
+  if (!Array.isArray(amazon)) return [];
+  return amazon
+    .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
+    .map((entry) => ({ amazon: shown(entry['amazon']), keyword: shown(entry['keyword']) }));
+}
+
+/**
+ * Markup that Angular's sanitiser has already cleaned still carries the
+ * addresses it refused, prefixed "unsafe:", as live links; those attributes
+ * are dropped so nothing leads anywhere. The markup is parsed inert.
+ */
+export function withoutRefusedAddresses(sanitised: string, document: Document): string {
+  const template = document.createElement('template');
+  template.innerHTML = sanitised;
+  for (const element of template.content.querySelectorAll('*')) {
+    for (const attribute of [...element.attributes]) {
+      if (/^\s*unsafe:/i.test(attribute.value)) element.removeAttribute(attribute.name);
+    }
+  }
+  return template.innerHTML;
+}

@@ -1,0 +1,159 @@
+import type { ForecastHour, LakeDetail, MediaEntry } from '../../shared/records';
+import { buildQuery, plainNumber } from '../../services/server/server-api';
+import { windBand } from '../home/conditions';
+
+export type Band = 'low' | 'medium' | 'high';
+
+/** The parts of a `bySiteid` answer that the lake screens use, each already checked. */
+export interface LakeDetailView {
+  details: LakeDetail;
+  forecast: ForecastHour[];
+  cameras: MediaEntry[];
+  maps: MediaEntry[];
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function records<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+}
+
+/**
+ * The first element of the answer, or a text saying why there is none. Lists
+ * that are missing or not lists count as empty; entries that are not objects
+ * are left out, so no single bad entry can stop the screen.
+ */
+export function readDetailAnswer(answer: unknown): LakeDetailView | string {
+  if (answer === undefined) return 'no answer';
+  if (!Array.isArray(answer)) return 'the answer is not a list';
+  const first: unknown = answer[0];
+  if (!isRecord(first)) return 'the answer holds no lake';
+  if (!isRecord(first['details'])) return 'the answer has no details';
+  return {
+    details: first['details'] as LakeDetail,
+    forecast: records<ForecastHour>(first['forcast']),
+    cameras: records<MediaEntry>(first['cameras']),
+    maps: records<MediaEntry>(first['maps']),
+  };
+}
+
+/** A number as the server may send it (a number or its text); anything else is none. */
+export function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/** A value for display as sent: numbers and texts; anything else shows nothing. */
+export function shown(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  return typeof value === 'string' ? value : '';
+}
+
+/** Present and not 0: the rule for the optional blocks and tiles. */
+export function hasValue(value: unknown): boolean {
+  return shown(value) !== '' && readNumber(value) !== 0;
+}
+
+/** Bands with both ends of the middle one included; values between bands match none. */
+function band(value: unknown, lowUpTo: number, highFrom: number): Band | undefined {
+  const number = readNumber(value);
+  if (number === undefined) return undefined;
+  if (number <= lowUpTo) return 'low';
+  if (number >= lowUpTo + 1 && number <= highFrom - 1) return 'medium';
+  if (number >= highFrom) return 'high';
+  return undefined;
+}
+
+export function waterElevationBand(value: unknown): Band | undefined {
+  return band(value, 35, 70);
+}
+
+export function waterTempBand(value: unknown): Band | undefined {
+  return band(value, 55, 70);
+}
+
+export function windSpeedBand(value: unknown): Band | undefined {
+  const number = readNumber(value);
+  return number === undefined ? undefined : windBand(number);
+}
+
+export type ConditionWord = 'sunny' | 'night' | 'cloudy' | 'snow' | 'rain';
+
+export interface Background {
+  word: ConditionWord;
+  picture: string;
+  tiled: boolean;
+}
+
+const BACKGROUNDS: Record<string, Background> = {
+  'clear-day': { word: 'sunny', picture: 'sunsetForecast.png', tiled: false },
+  'clear-night': { word: 'night', picture: 'nightTimeForecast.jpg', tiled: false },
+  'partly-cloudy-night': { word: 'night', picture: 'nightTimeForecast.jpg', tiled: false },
+  cloudy: { word: 'cloudy', picture: 'cloudyForecast.jpg', tiled: false },
+  'partly-cloudy-day': { word: 'cloudy', picture: 'cloudyForecast.jpg', tiled: false },
+  snow: { word: 'snow', picture: 'snowLandscapeForecast.jpg', tiled: false },
+  sleet: { word: 'snow', picture: 'snowLandscapeForecast.jpg', tiled: false },
+  rain: { word: 'rain', picture: 'rainyForecast.jpg', tiled: true },
+  thunderstorm: { word: 'rain', picture: 'rainyForecast.jpg', tiled: true },
+};
+
+/** The condition word and picture for the present weather (the first forecast hour). */
+export function backgroundFor(icon: unknown): Background | undefined {
+  return typeof icon === 'string' && Object.hasOwn(BACKGROUNDS, icon) ? BACKGROUNDS[icon] : undefined;
+}
+
+export interface WeatherSymbol {
+  /** An ionicons name. */
+  name: string;
+  /** A theme colour. */
+  tint: string;
+}
+
+const SYMBOLS: Record<string, WeatherSymbol> = {
+  'clear-day': { name: 'sunny', tint: 'sun' },
+  'clear-night': { name: 'moon', tint: 'gray' },
+  'partly-cloudy-night': { name: 'cloudy-night', tint: 'gray' },
+  'partly-cloudy-day': { name: 'partly-sunny', tint: 'water' },
+  cloudy: { name: 'cloud', tint: 'cloudy' },
+  rain: { name: 'rainy', tint: 'water' },
+  sleet: { name: 'rainy', tint: 'snow' },
+  snow: { name: 'snow', tint: 'snow' },
+  wind: { name: 'sunny', tint: 'primary' },
+  fog: { name: 'cloud', tint: 'silver' },
+  thunderstorm: { name: 'thunderstorm', tint: 'darkBlue' },
+};
+
+export function weatherSymbol(icon: unknown): WeatherSymbol | undefined {
+  return typeof icon === 'string' && Object.hasOwn(SYMBOLS, icon) ? SYMBOLS[icon] : undefined;
+}
+
+/** The CSS rotation of the wind arrow (clockwise, 0 points up), or none for a bearing that is no number. */
+export function arrowRotation(bearing: unknown): string | undefined {
+  const degrees = readNumber(bearing);
+  return degrees === undefined ? undefined : `rotate(${degrees}deg)`;
+}
+
+export function shareText(details: LakeDetail, storePageUrl: string): string {
+  return (
+    `Fennmire @ ${shown(details.name)} - Water Temperature - ${shown(details.watertemp)}℉: ` +
+    `Wind Speed -  ${shown(details.windSpeed)}MPH - Download App today  ${storePageUrl}`
+  );
+}
+
+/** The web map address for the lake, or none when its position is not known. */
+export function directionsUrl(webMapUrl: string, lat: unknown, lon: unknown): string | undefined {
+  const latitude = readNumber(lat);
+  const longitude = readNumber(lon);
+  if (latitude === undefined || longitude === undefined) return undefined;
+  const point = `${plainNumber(latitude)},${plainNumber(longitude)}`;
+  const query = buildQuery([
+    ['q', point],
+    ['ll', point],
+    ['z', 10],
+  ]);
+  return webMapUrl.includes('?') ? `${webMapUrl}&${query.slice(1)}` : `${webMapUrl}${query}`;
+}

@@ -1,0 +1,42 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { LOG } from '../../../platform/log';
+import { OUTSIDE } from '../../../platform/outside';
+import { FakeOutside } from '../../../platform/outside.fake';
+import { GlobalProvider } from '../../../services/configuration/global-provider';
+import { LakeLineProvider } from '../../../services/lake-data/lake-line-provider';
+import type { AppSettings } from '../../../shared/records';
+import { testInjector } from '../../../testing/platform';
+import { TabNavigation } from '../../tabs-controller/tab-navigation';
+
+/**
+ * TestBed for a lake screen: the app's services from `testInjector` (real
+ * HTTP to the given server, phone services faked), the route's parameters,
+ * and the Search tab selected.
+ */
+export function lakeScreenTestBed(options: {
+  settings?: Partial<AppSettings>;
+  params?: Record<string, string>;
+  query?: Record<string, string>;
+}) {
+  const { injector, platform } = testInjector({ settings: { requestTimeoutMs: 2000, ...options.settings } });
+  const outside = new FakeOutside();
+  const route = {
+    snapshot: { paramMap: convertToParamMap(options.params ?? {}), queryParamMap: convertToParamMap(options.query ?? {}) },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      provideIonicAngular(),
+      { provide: ActivatedRoute, useValue: route },
+      { provide: LakeLineProvider, useValue: injector.get(LakeLineProvider) },
+      { provide: GlobalProvider, useValue: injector.get(GlobalProvider) },
+      { provide: LOG, useValue: platform.log },
+      { provide: OUTSIDE, useValue: outside },
+    ],
+  });
+  const tabs = TestBed.inject(TabNavigation);
+  tabs.attach({ select: () => undefined, getSelected: () => 'search' });
+  return { log: platform.log, outside, tabs, lakeData: injector.get(LakeLineProvider), global: injector.get(GlobalProvider) };
+}
