@@ -1,6 +1,5 @@
 import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import initSqlJs from 'sql.js';
 import { CAMERA } from '../platform/camera';
 import { CapacitorCamera } from '../platform/camera.capacitor';
 import { DEVICE } from '../platform/device';
@@ -29,7 +28,11 @@ export function platformProviders(): Provider[] {
   const sqlite = Capacitor.isNativePlatform()
     ? new CapacitorSqlite()
     : new SqlJsSqlite(
-        () => initSqlJs({ locateFile: (file) => new URL(`assets/${file}`, document.baseURI).href }),
+        // Loaded on first use, so the engine stays out of the first bundle.
+        () =>
+          import('sql.js').then(({ default: initSqlJs }) =>
+            initSqlJs({ locateFile: (file) => new URL(`assets/${file}`, document.baseURI).href }),
+          ),
         new IndexedDbFileStore(indexedDB),
       );
   return [
