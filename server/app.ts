@@ -11,6 +11,7 @@ import securityHeaders from './plugins/security-headers.ts';
 import webApp from './plugins/web-app.ts';
 import getPhp from './routes/get-php.ts';
 import settingsJson, { type SettingsOverrides } from './routes/settings-json.ts';
+import { redactingLogger } from './log-redaction.ts';
 
 export type { DemoLakeSeed } from './demo/catalogue.ts';
 export { demoLakes, generateLakes } from './demo/catalogue.ts';
@@ -34,7 +35,7 @@ export interface BuildAppOptions {
 
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger ? redactingLogger : false,
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send({ error: 'bad request' });
     },
