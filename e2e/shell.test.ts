@@ -52,6 +52,17 @@ describe('tab screen and navigation', () => {
     await context.close();
   });
 
+  it('selects the Search tab by index from Home and shows its stack as it was left', async () => {
+    const { page, context } = await openApp(stack.browser, stack.server.url);
+    const siteid = await openFirstLake(page);
+    await page.locator('ion-tab-button[tab="home"]').click();
+    await page.waitForURL('**/tabs/home');
+    await page.locator('app-dashboard .tile.near-me').click();
+    await page.waitForURL(`**/tabs/search/lake/${siteid}`);
+    assert.ok(await visible(page, 'app-lake2'));
+    await context.close();
+  });
+
   it('follows browser history: back from a pushed screen lands on the list, forward returns', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url);
     const siteid = await openFirstLake(page);
