@@ -319,7 +319,8 @@ describe('Explore map with a small catalogue', () => {
     const before = await mapView(page);
     // A pan would start within a frame of the change of card, long before the card has slid in.
     await page.evaluate(() => {
-      const moves = ((window as unknown as { paneMoves: number[] }).paneMoves = []);
+      const moves: number[] = [];
+      (window as unknown as { paneMoves: number[] }).paneMoves = moves;
       const pane = document.querySelector('app-explore .leaflet-map-pane')!;
       new MutationObserver((records) => moves.push(records.length)).observe(pane, { attributes: true });
     });

@@ -6,7 +6,7 @@
 //   node scripts/make-assets.ts fish map   render only names containing a word
 import { mkdirSync, statSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchChromium } from './chromium.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -871,17 +871,7 @@ const pictures: Picture[] = [
 async function main(): Promise<void> {
   const words = process.argv.slice(2).map((w) => w.toLowerCase());
   const chosen = words.length ? pictures.filter((p) => words.some((w) => p.file.toLowerCase().includes(w))) : pictures;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const p of chosen) {

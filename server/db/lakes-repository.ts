@@ -1,28 +1,9 @@
 import type { DatabaseSync } from 'node:sqlite';
-import type { Lake, MediaEntry, ShopEntry } from '../../src/shared/records.ts';
-import type { WeatherPattern } from '../forecast.ts';
+import type { Lake } from '../../src/shared/records.ts';
+import type { DemoLakeSeed } from '../demo/catalogue.ts';
 
 /** Everything the lake screen needs, before it is shaped for the wire. */
-export interface LakeRecord {
-  siteid: number;
-  name: string;
-  lat: number;
-  lon: number;
-  airtemp: number;
-  watertemp: number | null;
-  windSpeed: number;
-  windGust: number;
-  humidity: number;
-  uvIndex: number;
-  waterElevation: number | null;
-  fishingReport: string;
-  likelyCatch: string;
-  description: string;
-  weather: WeatherPattern;
-  shop: ShopEntry[];
-  cameras: MediaEntry[];
-  maps: MediaEntry[];
-}
+export type LakeRecord = Omit<DemoLakeSeed, 'id' | 'imgUrl' | 'iceDepth'>;
 
 export interface LakesRepository {
   /** The whole catalogue, with `fav` set for the given device uuid. */
@@ -59,9 +40,9 @@ export function createLakesRepository(db: DatabaseSync): LakesRepository {
       if (!row) return undefined;
       return {
         ...row,
-        shop: shop.all(siteid) as unknown as ShopEntry[],
-        cameras: media.all(siteid, 'camera') as unknown as MediaEntry[],
-        maps: media.all(siteid, 'map') as unknown as MediaEntry[],
+        shop: shop.all(siteid) as unknown as LakeRecord['shop'],
+        cameras: media.all(siteid, 'camera') as unknown as LakeRecord['cameras'],
+        maps: media.all(siteid, 'map') as unknown as LakeRecord['maps'],
       };
     },
     exists: (siteid) => exists.get(siteid) !== undefined,

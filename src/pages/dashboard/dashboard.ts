@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { heart } from 'ionicons/icons';
 import { flipTransition, LAKE_TRANSITION, slideTransition } from '../../app/page-transitions';
 import { cssUrl } from '../../components/css-url';
+import { FavoriteHeartComponent } from '../../components/favorite-heart/favorite-heart';
 import { SearchPipe } from '../../filters/search-pipe';
 import { GlobalProvider } from '../../services/configuration/global-provider';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
@@ -27,7 +28,7 @@ const TO_LAKE = slideTransition(LAKE_TRANSITION);
 @Component({
   selector: 'app-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, FavoriteHeartComponent],
   templateUrl: './dashboard.html',
   styleUrl: './dashboard.scss',
 })
@@ -47,7 +48,6 @@ export class DashboardPage {
   public readonly favorites = computed<readonly Lake[]>(() => this.search.transform(this.lakes(), this.filter(), '1') ?? []);
 
   protected readonly cdnLakeImgUrl = inject(GlobalProvider).cdnLakeImgUrl;
-  protected readonly isFavorite = isFavorite;
 
   public constructor() {
     addIcons({ heart });

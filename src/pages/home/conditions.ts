@@ -19,6 +19,6 @@ export function windStatus(windSpeed: Numeric | undefined | null): LakeStatus | 
 }
 
 /** `fav` arrives as 1 or "1" from the server, and is 1 or 0 after a local change. */
-export function isFavorite(lake: Lake): boolean {
+export function isFavorite(lake: Pick<Lake, 'fav'>): boolean {
   return String(lake.fav) === '1';
 }

@@ -13,9 +13,10 @@ import {
   LoadingController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { heart, refreshOutline, snowOutline, sunnyOutline, videocamOutline, waterOutline } from 'ionicons/icons';
+import { refreshOutline, snowOutline, sunnyOutline, videocamOutline, waterOutline } from 'ionicons/icons';
 import { fadeTransition, LAKE_TRANSITION } from '../../app/page-transitions';
 import { cssUrl } from '../../components/css-url';
+import { FavoriteHeartComponent } from '../../components/favorite-heart/favorite-heart';
 import { SearchPipe } from '../../filters/search-pipe';
 import { LOG } from '../../platform/log';
 import type { Lake, Numeric } from '../../shared/records';
@@ -41,6 +42,7 @@ const TO_LAKE = fadeTransition(LAKE_TRANSITION);
     IonContent,
     ScrollingModule,
     SearchPipe,
+    FavoriteHeartComponent,
   ],
   templateUrl: './home.html',
   styleUrl: './home.scss',
@@ -59,7 +61,7 @@ export class HomePage {
   private readonly list = viewChild.required<string, ElementRef<HTMLElement>>('list', { read: ElementRef });
 
   public constructor() {
-    addIcons({ heart, refreshOutline, snowOutline, sunnyOutline, videocamOutline, waterOutline });
+    addIcons({ refreshOutline, snowOutline, sunnyOutline, videocamOutline, waterOutline });
   }
 
   public ionViewWillEnter(): void {
@@ -119,10 +121,6 @@ export class HomePage {
   public markFavorite(lake: Lake): void {
     if (isFavorite(lake)) this.lakeData.favoriteRemove(lake.siteid);
     else this.lakeData.favoriteSave(lake.siteid);
-  }
-
-  protected isFavorite(lake: Lake): boolean {
-    return isFavorite(lake);
   }
 
   protected background(lake: Lake): string {
