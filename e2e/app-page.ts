@@ -48,3 +48,17 @@ export async function serveAppLocally(context: BrowserContext, origin: string): 
     }
   });
 }
+
+/**
+ * After a start or a restart: waits for the app to settle and, when the
+ * start screen is showing, goes on into the tab screen.
+ */
+export async function enterApp(page: Page): Promise<void> {
+  const tabs = page.locator('app-tabs-controller ion-tab-bar');
+  const findLakes = page.getByRole('button', { name: /find lakes near you/i });
+  await tabs.or(findLakes).first().waitFor({ timeout: 20_000 });
+  if (await findLakes.isVisible()) {
+    await findLakes.click();
+    await tabs.waitFor();
+  }
+}

@@ -103,3 +103,55 @@ export interface AppSettings {
   makerUrl: string;
   requestTimeoutMs: number;
 }
+
+/** The sign-in and profile-refresh answer, kept and stored whole. */
+export interface Profile {
+  token?: string;
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  /** File name in the profile-image folder. */
+  photo?: string;
+  new_user?: boolean;
+  [extra: string]: unknown;
+}
+
+/** One boat as the boat list gives it. */
+export interface Boat {
+  id: Numeric;
+  /** Full address of the boat's photo. */
+  photo1?: string;
+  year?: Numeric;
+  make?: string;
+  model?: string;
+  length?: Numeric;
+  [extra: string]: unknown;
+}
+
+/** The boat-list answer; the app reads `boats`. */
+export interface BoatInfo {
+  boats?: Boat[];
+  [extra: string]: unknown;
+}
+
+export const POST_CATEGORIES = ['MotorSports', 'Sailing', 'Fishing', 'Personal'] as const;
+export type PostCategory = (typeof POST_CATEGORIES)[number];
+
+export interface PostMedia {
+  /** Path relative to the social-images folder. */
+  photo: string;
+  [extra: string]: unknown;
+}
+
+/** One element of the `getPosts` answer. */
+export interface Post {
+  id: Numeric;
+  firstName?: string;
+  caption?: string;
+  category?: string;
+  location?: string;
+  media?: PostMedia[];
+  /** Set for the signed-in user's own posts; see `isMyPost`. */
+  myPost?: unknown;
+  [extra: string]: unknown;
+}
