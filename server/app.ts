@@ -40,6 +40,8 @@ export interface BuildAppOptions {
   /** Catalogue for a new database (default: the demo lakes). Ignored once seeded. */
   lakes?: DemoLakeSeed[];
   logger?: boolean;
+  /** Where log lines go when `logger` is on (default: standard output). */
+  logStream?: NodeJS.WritableStream;
   /** Origin the app is told to use in settings.json; otherwise taken from each request. */
   publicUrl?: string;
   settings?: SettingsOverrides;
@@ -60,7 +62,7 @@ const DEFAULT_RATE_LIMITS: RateLimits = { account: 120, posting: 30 };
 
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const app = Fastify({
-    logger: options.logger ? redactingLogger : false,
+    logger: options.logger ? { ...redactingLogger, ...(options.logStream && { stream: options.logStream }) } : false,
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send({ error: 'bad request' });
     },

@@ -1,6 +1,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import type { Profile } from '../../src/shared/records.ts';
 import type { UserRecord, UsersRepository } from '../db/users-repository.ts';
+import { HttpError } from '../http-error.ts';
 import { acceptPhoto } from '../photos/photo-pipeline.ts';
 import type { PhotoStore } from '../photos/photo-store.ts';
 import type { SignIn } from '../sign-in.ts';
@@ -99,11 +100,17 @@ const accountPhp: FastifyPluginCallback<AccountPhpOptions> = (app, { signIn, use
   app.get<{ Querystring: GetQuery }>(
     '/api2.3/account.php',
     { schema: { querystring: getQuery }, onRequest: apiHeaders, config },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query;
       switch (query.action) {
         case 'sendVerification':
-          await signIn.sendCode(query.smsNumber ?? '', query.uuid ?? '');
+          try {
+            await signIn.sendCode(query.smsNumber ?? '', query.uuid ?? '');
+          } catch (error) {
+            if (error instanceof HttpError) throw error;
+            request.log.error({ err: error }, 'sign-in code not sent');
+            return reply.code(502).send({ error: 'the code could not be sent' });
+          }
           return { status: 'sent' };
 
         case 'signin': {
