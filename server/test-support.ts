@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -110,7 +111,7 @@ export function accountUrl(server: TestServer, query: Record<string, string>): s
 }
 
 /** Signs in through the real SMS flow and returns the token. */
-export async function signIn(server: TestServer, smsNumber = DEMO_SMS_NUMBER, uuid = 'test-device'): Promise<string> {
+export async function signIn(server: TestServer, smsNumber = DEMO_SMS_NUMBER, uuid = randomUUID()): Promise<string> {
   const sent = await getJson(accountUrl(server, { action: 'sendVerification', smsNumber, uuid }));
   if (sent.status !== 200) throw new Error(`sendVerification answered ${sent.status}`);
   const code = await lastCode(server.dataDir, smsNumber);
