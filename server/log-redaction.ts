@@ -1,8 +1,17 @@
 import type { FastifyRequest } from 'fastify';
 
-// Query keys whose values never reach the log: sign-in tokens and SMS codes
-// travel in GET addresses.
-const SECRET_KEYS = new Set(['token', 'code', 'smscode', 'verificationcode', 'password']);
+// Query keys whose values never reach the log: sign-in tokens, SMS codes and
+// phone numbers travel in GET addresses. Keys are compared by their letters
+// and digits only, so `smsNumber`, `SMS_NUMBER`, `sms%4Eumber` and `token[]`
+// are all caught; a key that merely looks related is redacted too.
+const SECRET_KEY = /token|code|sms|phone|mobile|cell|number|passw|secret|^to$/;
+
+function isSecretKey(rawKey: string): boolean {
+  let key = rawKey;
+  // Undo layered percent-encoding: a key may have been encoded more than once.
+  for (let i = 0; i < 3 && key.includes('%'); i++) key = decodeURIComponentSafe(key);
+  return SECRET_KEY.test(key.toLowerCase().replace(/[^a-z0-9]/g, ''));
+}
 
 /** The request address with secret query values replaced. */
 export function redactUrl(url: string): string {
@@ -13,8 +22,7 @@ export function redactUrl(url: string): string {
     .split('&')
     .map((pair) => {
       const equals = pair.indexOf('=');
-      const key = decodeURIComponentSafe(equals < 0 ? pair : pair.slice(0, equals));
-      return equals >= 0 && SECRET_KEYS.has(key.toLowerCase()) ? `${pair.slice(0, equals)}=[redacted]` : pair;
+      return equals >= 0 && isSecretKey(pair.slice(0, equals)) ? `${pair.slice(0, equals)}=[redacted]` : pair;
     })
     .join('&');
   return `${url.slice(0, question)}?${query}`;
