@@ -1,8 +1,7 @@
 import type { Post } from '../../shared/records';
 import { ScriptedServer } from '../../testing/scripted-server';
-import { testInjector } from '../../testing/platform';
-import { AccountProvider } from '../account/account-provider';
-import { isMyPost, SocialProvider } from './social-provider';
+import { socialInjector } from '../../testing/social';
+import { isMyPost } from './social-provider';
 
 const TOKEN = 'tok-secret-9f3';
 
@@ -15,12 +14,8 @@ describe('SocialProvider', () => {
   afterEach(() => server.stop());
 
   function start(token = TOKEN, apiUrl = server.apiUrl) {
-    const { injector, platform } = testInjector({ settings: { apiUrl, requestTimeoutMs: 1000 } }, [
-      AccountProvider,
-      SocialProvider,
-    ]);
-    injector.get(AccountProvider).token = token;
-    return { social: injector.get(SocialProvider), account: injector.get(AccountProvider), log: platform.log };
+    const { social, account, platform } = socialInjector(apiUrl, token);
+    return { social, account, log: platform.log };
   }
 
   describe('requests', () => {

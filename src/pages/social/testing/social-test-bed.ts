@@ -8,7 +8,7 @@ import { GlobalProvider } from '../../../services/configuration/global-provider'
 import { LakeLineProvider } from '../../../services/lake-data/lake-line-provider';
 import { SocialProvider } from '../../../services/social/social-provider';
 import type { Lake } from '../../../shared/records';
-import { testInjector } from '../../../testing/platform';
+import { socialInjector } from '../../../testing/social';
 import { TabNavigation } from '../../tabs-controller/tab-navigation';
 
 /** The photos the chooser hands over, one per call; undefined stands for a cancelled sheet. */
@@ -26,12 +26,7 @@ export class ScriptedChooser {
  * talking HTTP to the given server, the chooser scripted, navigation watched.
  */
 export function socialTestBed(options: { apiUrl: string; token: string; lakes?: Lake[]; photos?: (string | undefined)[] }) {
-  const { injector, platform } = testInjector({ settings: { apiUrl: options.apiUrl, requestTimeoutMs: 2000 } }, [
-    AccountProvider,
-    SocialProvider,
-  ]);
-  const account = injector.get(AccountProvider);
-  account.token = options.token;
+  const { injector, platform, account, social } = socialInjector(options.apiUrl, options.token);
   const lakeData = injector.get(LakeLineProvider);
   if (options.lakes) lakeData.allLakes['all'] = options.lakes;
   const chooser = new ScriptedChooser(options.photos);
@@ -42,7 +37,7 @@ export function socialTestBed(options: { apiUrl: string; token: string; lakes?: 
       { provide: LakeLineProvider, useValue: lakeData },
       { provide: GlobalProvider, useValue: injector.get(GlobalProvider) },
       { provide: AccountProvider, useValue: account },
-      { provide: SocialProvider, useValue: injector.get(SocialProvider) },
+      { provide: SocialProvider, useValue: social },
       { provide: PhotoChooser, useValue: chooser },
       { provide: LOG, useValue: platform.log },
     ],
@@ -52,7 +47,7 @@ export function socialTestBed(options: { apiUrl: string; token: string; lakes?: 
   const forward = vi.spyOn(nav, 'navigateForward').mockResolvedValue(true);
   const tabs = TestBed.inject(TabNavigation);
   const global = injector.get(GlobalProvider);
-  return { account, lakeData, global, chooser, log: platform.log, social: injector.get(SocialProvider), pop, forward, tabs };
+  return { account, lakeData, global, chooser, log: platform.log, social, pop, forward, tabs };
 }
 
 /** The texts of the matching elements, white space folded. */
