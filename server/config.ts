@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { SettingsOverrides } from './routes/settings-json.ts';
+import type { SmsSettings } from './sms/sms-sender.ts';
 
 export interface ServerConfig {
   port: number;
@@ -8,6 +9,7 @@ export interface ServerConfig {
   webRoot: string;
   publicUrl?: string;
   settings: SettingsOverrides;
+  sms: SmsSettings;
 }
 
 const REPO_ROOT = path.resolve(import.meta.dirname, '..');
@@ -39,7 +41,21 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     webRoot: path.resolve(env.WEB_ROOT || path.join(REPO_ROOT, 'www')),
     publicUrl: env.PUBLIC_URL ? publicUrl(env.PUBLIC_URL) : undefined,
     settings,
+    sms: smsSettings(env),
   };
+}
+
+function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
+  const transport = env.SMS_TRANSPORT || 'outbox';
+  if (transport === 'outbox') return { transport };
+  if (transport !== 'gateway') throw new Error(`SMS_TRANSPORT must be "outbox" or "gateway", got "${transport}"`);
+  const url = env.SMS_GATEWAY_URL ?? '';
+  const token = env.SMS_GATEWAY_TOKEN ?? '';
+  if (!/^https?:\/\//.test(url) || !URL.canParse(url)) {
+    throw new Error('SMS_GATEWAY_URL must be the http(s) address of the SMS gateway');
+  }
+  if (!token) throw new Error('SMS_GATEWAY_TOKEN must be set for the SMS gateway');
+  return { transport, url, token };
 }
 
 function integer(name: string, value: string, min: number, max: number): number {

@@ -14,6 +14,7 @@ const app = buildApp({
   webRoot: config.webRoot,
   publicUrl: config.publicUrl,
   settings: config.settings,
+  sms: config.sms,
   logger: true,
 });
 
