@@ -20,6 +20,9 @@ type Query = [string, QueryValue][];
 
 export const SIDE_BAR_REFRESH = 'sideBarRefresh:true';
 
+/** The pause between a completed sign-in or profile save and the restart that shows it. */
+export const RESTART_DELAY_MS = 2000;
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
