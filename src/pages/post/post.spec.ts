@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { Lake } from '../../shared/records';
 import { useScriptedServer } from '../../testing/scripted-server-suite';
-import { socialTestBed, texts, type } from '../social/testing/social-test-bed';
+import { socialTestBed, texts, type, watchLoading } from '../social/testing/social-test-bed';
 import { PostPage } from './post';
 
 const lake = (siteid: number, name: string): Lake => ({ siteid, id: siteid + 100, name, lat: 40, lon: -111 });
@@ -102,12 +102,17 @@ describe('PostPage', () => {
     expect(await post()).toEqual({ token: 'tok', location: '<b>Secret cove</b>' });
   });
 
-  it('takes the catalogue again each time it is shown', async () => {
+  it('takes the catalogue again each time it is shown, each time under a "bubbles" overlay with its text', async () => {
+    const loading = watchLoading();
     const { el, fixture, lakeData } = await open();
     lakeData.allLakes['all'] = [lake(9, 'Strawberry')];
     await fixture.componentInstance.enter();
     await fixture.whenStable();
+    loading.done();
     expect(texts(el, '.lake-name')).toEqual(['Strawberry']);
+    const shown = { spinner: 'bubbles', message: 'Please wait, we are finding lakes near you...' };
+    expect(loading.seen).toEqual([shown, shown]);
+    expect(document.querySelector('ion-loading')).toBeNull();
   });
 
   it('Cancel closes without sending', async () => {

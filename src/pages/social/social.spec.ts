@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { Post } from '../../shared/records';
 import { useScriptedServer } from '../../testing/scripted-server-suite';
 import { FEED_CHUNK, SocialPage } from './social';
-import { socialTestBed, texts } from './testing/social-test-bed';
+import { socialTestBed, texts, watchLoading } from './testing/social-test-bed';
 
 const post = (id: number, extra: Partial<Post> = {}): Post => ({
   id,
@@ -84,6 +84,20 @@ describe('SocialPage', () => {
     expect(texts(el, '.post .location')).toEqual(['<i>x</i>']);
     expect(texts(el, '.post .category')).toEqual(['<script>1</script>']);
     expect(el.querySelectorAll('.post b, .post i, .post script, .post img[src="x"]')).toHaveLength(0);
+  });
+
+  it('loads under a "bubbles" overlay with its text, once on opening and again on each refresh', async () => {
+    const loading = watchLoading();
+    const { fixture } = await open([post(1)]);
+    await fixture.componentInstance.refresh();
+    loading.done();
+    const shown = { spinner: 'bubbles', message: 'Please wait, we are finding new posts...' };
+    expect(loading.seen).toEqual([shown, shown]);
+    expect(document.querySelector('ion-loading')).toBeNull();
+    expect(suite.server.seen.map((request) => request.url)).toEqual([
+      '/api2.3/socialMedia.php?token=tok&action=getPosts',
+      '/api2.3/socialMedia.php?token=tok&action=getPosts',
+    ]);
   });
 
   it('keeps the previous feed when a reload fails', async () => {

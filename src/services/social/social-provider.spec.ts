@@ -103,42 +103,58 @@ describe('SocialProvider', () => {
       expect(log.lines).toEqual([expect.stringContaining('4 unusable')]);
     });
 
+    // Nothing in a delete's answer is read: only no answer or an error status is a failure.
     it.each([
-      ['unreachable', undefined],
-      ['an error status', { status: 404, body: '{"error":"not found"}' }],
-    ])('reports a delete as failed when %s, logging no token', async (_case, answer) => {
+      ['unreachable', undefined, false, 'WARN'],
+      ['a 404', { status: 404, body: '{"error":"not found"}' }, false, 'WARN'],
+      ['a 500 page', { status: 500, body: '<html>oops</html>' }, false, 'WARN'],
+      ['a JSON answer', { status: 200, body: '{"status":"deleted"}' }, true, 'INFO'],
+      ['a plain text answer', { status: 200, body: 'Deleted' }, true, 'INFO'],
+      ['an empty answer', { status: 200, body: '' }, true, 'INFO'],
+    ])('reports a delete met by %s as %s, logging one line without the token', async (_case, answer, done, level) => {
       const { social, log } = answer ? start() : start(TOKEN, 'http://127.0.0.1:9/api2.3');
       if (answer) server.answers.set('delPost', answer);
-      await expect(social.deletePost(1)).resolves.toBe(false);
+      await expect(social.deletePost(1)).resolves.toBe(done);
       expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).toMatch(new RegExp(`^${level} `));
       expect(log.lines[0]).not.toContain(TOKEN);
     });
 
-    it('logs a failed post once, without the token or the photo', async () => {
+    it.each([
+      ['a refusal', { status: 503, body: 'no' }, 'WARN post request failed'],
+      ['a JSON answer', { status: 200, body: `{"status":"ok","token":"${TOKEN}"}` }, 'INFO post sent {"status":"ok"'],
+      ['a plain text answer', { status: 200, body: 'Saved.' }, 'INFO post sent Saved.'],
+    ])('logs the answer to a post once, on %s, without the token or the photo', async (_case, answer, line) => {
       const { social, log } = start();
-      server.answer('post', 'no', 503);
+      server.answers.set('post', answer);
       const photo = 'A'.repeat(400);
       social.sm_sendPost(JSON.stringify({ token: TOKEN, photo, location: '' }));
       await vi.waitFor(() => expect(log.lines).toHaveLength(1));
+      expect(log.lines[0].startsWith(line)).toBe(true);
       expect(log.lines[0]).not.toContain(TOKEN);
       expect(log.lines[0]).not.toContain(photo);
     });
   });
 
+  // Read from JSON text, as the server sends it.
   it.each([
-    [false, false],
-    [0, false],
-    [null, false],
-    ['', false],
-    ['0', true],
-    ['yes', true],
-    [1, true],
-    [true, true],
-  ])('counts myPost %j as %s', (myPost, mine) => {
-    expect(isMyPost({ myPost })).toBe(mine);
-  });
-
-  it("counts a post without myPost as not the user's", () => {
-    expect(isMyPost({})).toBe(false);
+    ['{}', false],
+    ['{"myPost":false}', false],
+    ['{"myPost":0}', false],
+    ['{"myPost":-0}', false],
+    ['{"myPost":0.0}', false],
+    ['{"myPost":null}', false],
+    ['{"myPost":""}', false],
+    ['{"myPost":"0"}', true],
+    ['{"myPost":"false"}', true],
+    ['{"myPost":" "}', true],
+    ['{"myPost":"yes"}', true],
+    ['{"myPost":1}', true],
+    ['{"myPost":-1}', true],
+    ['{"myPost":true}', true],
+    ['{"myPost":[]}', true],
+    ['{"myPost":{}}', true],
+  ])("counts %s as the user's own post: %s", (json, mine) => {
+    expect(isMyPost(JSON.parse(json) as Post)).toBe(mine);
   });
 });

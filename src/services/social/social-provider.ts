@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LOG } from '../../platform/log';
 import type { Numeric, Post } from '../../shared/records';
 import { AccountProvider } from '../account/account-provider';
-import { ServerApi } from '../server/server-api';
+import { buildBody, ServerApi } from '../server/server-api';
 
 /**
  * Whether a post belongs to the signed-in user: `myPost` present and none of
@@ -48,19 +48,19 @@ export class SocialProvider {
       ['action', 'post'],
       ['token', this.account.token],
     ]);
-    void this.api.postText(url, postData, 'post request failed').then((answer) => {
+    void this.api.postForText(url, postData, 'post request failed').then((answer) => {
       if (answer !== undefined) this.log.info('post sent', answer);
     });
   }
 
-  /** True when the server took the request, false when it failed. */
+  /** True when the server took the request (whatever its answer says), false on no answer or an error status. */
   public async deletePost(id: Numeric): Promise<boolean> {
     const token = this.account.token;
     const url = this.api.url('/socialMedia.php', [
       ['action', 'delPost'],
       ['token', token],
     ]);
-    const answer = await this.api.postJson(url, { token, id }, 'delete post request failed');
+    const answer = await this.api.postForText(url, buildBody({ token, id }), 'delete post request failed');
     if (answer === undefined) return false;
     this.log.info('post deleted', answer);
     return true;

@@ -59,3 +59,18 @@ export function texts(root: HTMLElement, selector: string): string[] {
 export function type(element: Element | null, value: string, event = 'ionInput'): void {
   element!.dispatchEvent(new CustomEvent(event, { detail: { value } }));
 }
+
+/** Every loading overlay put on screen from now on, as shown: its spinner and text. Stop with `done()`. */
+export function watchLoading(): { readonly seen: { spinner: unknown; message: unknown }[]; done(): void } {
+  const seen: { spinner: unknown; message: unknown }[] = [];
+  const observer = new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes)
+        if (node instanceof HTMLElement && node.tagName === 'ION-LOADING') {
+          const overlay = node as HTMLElement & { spinner?: unknown; message?: unknown };
+          seen.push({ spinner: overlay.spinner, message: overlay.message });
+        }
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  return { seen, done: () => observer.disconnect() };
+}
