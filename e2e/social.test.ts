@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { enterApp, overlaysGone } from './app-page.ts';
 import { openApp, useStack, type AppPage } from './harness.ts';
 
@@ -175,6 +176,74 @@ describe('social feed and post composer', () => {
       assert.equal((await mine.locator('.caption').textContent())?.trim(), `Avery - ${HOSTILE}`);
       assert.equal(await page.locator('app-social img[src="x"]').count(), 0);
       assert.deepEqual(dialogs, []);
+    });
+
+    it('turns a library pick into JPEG within 1080 × 1080, and a pick that is no picture changes nothing', async () => {
+      const { page, logs } = app;
+      const bigPng = await sharp({ create: { width: 2000, height: 1500, channels: 3, background: '#2a6f97' } })
+        .png()
+        .toBuffer();
+      const picks = [
+        { name: 'a PNG larger than asked', file: { name: 'wide.png', mimeType: 'image/png', buffer: bigPng }, size: [1080, 810] },
+        {
+          name: 'text named as a photo',
+          file: { name: 'fake.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') },
+        },
+      ];
+      await page.locator('.plus-button ion-fab-button').click();
+      await page.waitForURL('**/post');
+      const composer = page.locator('app-post');
+      await composer.locator('.composer').waitFor();
+      await overlaysGone(page);
+      const preview = composer.locator('.photo-box img.preview');
+      for (const pick of picks) {
+        const shownBefore = (await preview.count()) > 0 ? await preview.getAttribute('src') : null;
+        await composer.locator('.photo-box').click();
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'Add From Library' }).click();
+        const refused = pick.size
+          ? undefined
+          : page.waitForEvent('console', { predicate: (message) => message.text().includes('no photo from the library') });
+        await (await chooser).setFiles(pick.file);
+        if (refused) {
+          assert.equal((await refused).type(), 'warning', pick.name);
+          assert.equal(await preview.getAttribute('src'), shownBefore, `${pick.name}: the photo shown stays`);
+          continue;
+        }
+        await page.waitForFunction((before) => {
+          const img = document.querySelector<HTMLImageElement>('app-post .photo-box img.preview');
+          return img !== null && img.getAttribute('src') !== before && img.complete && img.naturalWidth > 0;
+        }, shownBefore);
+        assert.match((await preview.getAttribute('src')) ?? '', /^data:image\/jpeg;base64,\/9j\//, pick.name);
+        const size = await preview.evaluate((img) => [
+          (img as HTMLImageElement).naturalWidth,
+          (img as HTMLImageElement).naturalHeight,
+        ]);
+        assert.deepEqual(size, pick.size, pick.name);
+      }
+      assert.deepEqual(
+        logs.filter((text) => text.startsWith('pageerror')),
+        [],
+      );
+      await composer.getByRole('button', { name: 'Cancel' }).click();
+      await page.waitForURL('**/tabs/**');
+    });
+
+    it('places "Cancel" by the style the app runs in: left of the title in iOS, right of it in Android', async () => {
+      const { page } = app;
+      const sides: Record<string, string> = { ios: 'left', md: 'right' };
+      const mode = (await page.locator('html').getAttribute('mode')) ?? '';
+      assert.ok(mode in sides, `a known style: ${mode}`);
+      await page.locator('.plus-button ion-fab-button').click();
+      await page.waitForURL('**/post');
+      const header = page.locator('app-post ion-toolbar');
+      const cancel = await header.getByRole('button', { name: 'Cancel' }).boundingBox();
+      const toolbar = await header.boundingBox();
+      assert.ok(cancel && toolbar);
+      const atLeft = cancel.x + cancel.width / 2 < toolbar.x + toolbar.width / 2;
+      assert.equal(atLeft ? 'left' : 'right', sides[mode], mode);
+      await header.getByRole('button', { name: 'Cancel' }).click();
+      await page.waitForURL('**/tabs/**');
     });
   });
 });
