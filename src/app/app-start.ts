@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { DEVICE } from '../platform/device';
 import { KEY_VALUE_STORE } from '../platform/key-value';
 import { LOG } from '../platform/log';
+import { AccountProvider } from '../services/account/account-provider';
 import { GlobalProvider } from '../services/configuration/global-provider';
 import { LakeLineProvider } from '../services/lake-data/lake-line-provider';
 import { GeoProvider } from '../services/location/geo-provider';
@@ -10,7 +11,8 @@ export const ACCOUNT_STORE_NAME = '__mydb';
 
 /**
  * What the app does before its first screen: the position (so distances
- * are measured from the user), the device's identity, then the catalogue.
+ * are measured from the user), the saved sign-in, the device's identity,
+ * then the catalogue.
  */
 export async function appStart(): Promise<void> {
   const geo = inject(GeoProvider);
@@ -19,9 +21,11 @@ export async function appStart(): Promise<void> {
   const device = inject(DEVICE);
   const log = inject(LOG);
   const accountStore = inject(KEY_VALUE_STORE);
+  const account = inject(AccountProvider);
 
   await accountStore.configure(ACCOUNT_STORE_NAME).catch((error: unknown) => log.warn('account store', error));
   await geo.getGeoLocation();
+  await account.loadSavedData();
   try {
     lakes.UUID = await device.getId();
   } catch (error) {
@@ -37,5 +41,6 @@ export async function appStart(): Promise<void> {
     log.warn('no device information', error);
   }
   global.device_uuid = lakes.UUID;
+  void account.updateProfile();
   await lakes.refreshLakes();
 }

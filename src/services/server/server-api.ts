@@ -52,21 +52,49 @@ export class ServerApi {
   }
 
   public async getJson(url: string, errorText: string): Promise<unknown> {
-    return this.handle(() => this.http.get(url, this.global.requestTimeoutMs), url, errorText);
+    return this.handle(() => this.http.get(url, this.global.requestTimeoutMs), url, errorText, parseJson);
   }
 
   public async postJson(url: string, fields: Record<string, unknown>, errorText: string): Promise<unknown> {
-    return this.handle(() => this.http.post(url, buildBody(fields), this.global.requestTimeoutMs), url, errorText);
+    return this.postText(url, buildBody(fields), errorText);
   }
 
-  private async handle(send: () => Promise<{ status: number; body: string }>, url: string, errorText: string): Promise<unknown> {
+  /** Posts a body that is already JSON text, as given. */
+  public async postText(url: string, jsonBody: string, errorText: string): Promise<unknown> {
+    return this.handle(() => this.http.post(url, jsonBody, this.global.requestTimeoutMs), url, errorText, parseJson);
+  }
+
+  /**
+   * Posts a body that is already JSON text, for callers that only need to
+   * know the request went through: the answer's text as it came, whatever it
+   * holds, or undefined on no answer or an error status.
+   */
+  public async postForText(url: string, jsonBody: string, errorText: string): Promise<string | undefined> {
+    return this.handle(
+      () => this.http.post(url, jsonBody, this.global.requestTimeoutMs),
+      url,
+      errorText,
+      (body) => body,
+    );
+  }
+
+  private async handle<T>(
+    send: () => Promise<{ status: number; body: string }>,
+    url: string,
+    errorText: string,
+    read: (body: string) => T,
+  ): Promise<T | undefined> {
     try {
       const answer = await send();
       if (answer.status < 200 || answer.status > 299) throw new Error(`status ${answer.status}`);
-      return JSON.parse(answer.body) as unknown;
+      return read(answer.body);
     } catch (error) {
       this.log.warn(`${errorText}: ${url}`, error);
       return undefined;
     }
   }
+}
+
+function parseJson(body: string): unknown {
+  return JSON.parse(body) as unknown;
 }
