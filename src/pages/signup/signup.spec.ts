@@ -1,50 +1,21 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
-import { EventBus } from '../../app/event-bus';
 import { PhotoChooser } from '../../components/photo-chooser/photo-chooser';
-import { KEY_VALUE_STORE } from '../../platform/key-value';
-import { FakeKeyValueStore } from '../../platform/key-value.fake';
-import { SYSTEM_UI } from '../../platform/system-ui';
-import { FakeSystemUi } from '../../platform/system-ui.fake';
-import { AccountProvider } from '../../services/account/account-provider';
-import { ScriptedServer } from '../../testing/scripted-server';
-import { testInjector } from '../../testing/platform';
+import type { FakeSystemUi } from '../../platform/system-ui.fake';
+import { accountScreenTestBed, useScriptedServer } from '../../testing/account-screen-test-bed';
 import { SignupPage } from './signup';
 
 const NUMBER = '(801) 555-0100';
 
 describe('SignupPage', () => {
-  let server: ScriptedServer;
-
-  beforeEach(async () => {
-    server = await new ScriptedServer().start();
-  });
-  afterEach(async () => {
-    vi.useRealTimers();
-    await server.stop();
-  });
+  const stack = useScriptedServer();
 
   /** The screen on the real account service, talking to the scripted server; the chooser hands back `photo`. */
   function open(photo?: string) {
-    const systemUi = new FakeSystemUi();
-    const { injector } = testInjector({ settings: { apiUrl: server.apiUrl, requestTimeoutMs: 2000 } }, [
-      { provide: KEY_VALUE_STORE, useValue: new FakeKeyValueStore() },
-      { provide: SYSTEM_UI, useValue: systemUi },
-      EventBus,
-      AccountProvider,
+    const { systemUi } = accountScreenTestBed(stack.server.apiUrl, [
+      { provide: PhotoChooser, useValue: { choose: () => Promise.resolve(photo) } },
     ]);
-    TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        provideIonicAngular(),
-        { provide: AccountProvider, useValue: injector.get(AccountProvider) },
-        { provide: SYSTEM_UI, useValue: systemUi },
-        { provide: PhotoChooser, useValue: { choose: () => Promise.resolve(photo) } },
-      ],
-    });
     const page = TestBed.createComponent(SignupPage).componentInstance;
-    const actions = () => server.seen.map((seen) => new URL(seen.url, 'http://x').searchParams.get('action'));
+    const actions = () => stack.server.seen.map((seen) => new URL(seen.url, 'http://x').searchParams.get('action'));
     /** Step 1's "Next" with the number typed. */
     const enter = () => {
       page.phoneNumberForm.setValue({ phone: NUMBER });
@@ -63,7 +34,7 @@ describe('SignupPage', () => {
   }
 
   it('asks for one code however often step 1 is tapped, and moves on whatever the server answers', async () => {
-    server.answer('sendVerification', '<html>busy</html>', 429);
+    stack.server.answer('sendVerification', '<html>busy</html>', 429);
     const { page, actions, enter } = open();
     enter();
     enter();
@@ -75,7 +46,7 @@ describe('SignupPage', () => {
     ['a known user', { token: 't1', new_user: false }],
     ['a rejected code', { new_user: false }],
   ])('%s: restarts two seconds after the answer, whatever a second tap does', async (_case, answer) => {
-    server.answer('signin', answer);
+    stack.server.answer('signin', answer);
     const { page, systemUi, actions, enter } = open();
     enter();
     page.activationForm.setValue({ smsCode: '123456' });
@@ -89,12 +60,12 @@ describe('SignupPage', () => {
   });
 
   it('stays on step 2 when the sign-in fails, and the next tap sends the code again', async () => {
-    server.answer('signin', '{"tok', 200);
+    stack.server.answer('signin', '{"tok', 200);
     const { page, systemUi, actions, enter } = open();
     enter();
     page.activationForm.setValue({ smsCode: '123456' });
     await page.submitSmsCode();
-    server.answer('signin', { token: 't1', new_user: true });
+    stack.server.answer('signin', { token: 't1', new_user: true });
     await page.submitSmsCode();
     expect(actions().filter((action) => action === 'signin')).toHaveLength(2);
     expect([page.step(), systemUi.calls]).toEqual([2, []]);
@@ -108,7 +79,7 @@ describe('SignupPage', () => {
       '{"token":"t1","base64Image":"/9j/4AAQ","firstName":"Casey","lastName":"Marsh","email":"casey@example.com"}',
     ],
   ])('a new user creates the account %s and the app restarts two seconds later', async (_case, photo, body) => {
-    server.answer('signin', { token: 't1', new_user: true });
+    stack.server.answer('signin', { token: 't1', new_user: true });
     const { page, systemUi, enter } = open(photo);
     enter();
     page.activationForm.setValue({ smsCode: '123456' });
@@ -121,6 +92,8 @@ describe('SignupPage', () => {
     await page.saveProfileInfo();
     expectRestartAfterTwoSeconds(systemUi);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(server.seen.filter((seen) => seen.method === 'POST').map((seen) => seen.body)).toEqual([body]));
+    await vi.waitFor(() =>
+      expect(stack.server.seen.filter((seen) => seen.method === 'POST').map((seen) => seen.body)).toEqual([body]),
+    );
   });
 });
