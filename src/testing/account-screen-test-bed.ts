@@ -4,11 +4,13 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { EventBus } from '../app/event-bus';
 import { KEY_VALUE_STORE } from '../platform/key-value';
+import { LOG } from '../platform/log';
 import { FakeKeyValueStore } from '../platform/key-value.fake';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { FakeSystemUi } from '../platform/system-ui.fake';
 import { AccountProvider } from '../services/account/account-provider';
 import { GlobalProvider } from '../services/configuration/global-provider';
+import { ServerApi } from '../services/server/server-api';
 import { testInjector } from './platform';
 import { ScriptedServer } from './scripted-server';
 
@@ -32,6 +34,8 @@ export function accountScreenTestBed(apiUrl: string, providers: Provider[] = [])
       provideIonicAngular(),
       { provide: AccountProvider, useValue: account },
       { provide: GlobalProvider, useValue: injector.get(GlobalProvider) },
+      { provide: ServerApi, useValue: injector.get(ServerApi) },
+      { provide: LOG, useValue: platform.log },
       { provide: SYSTEM_UI, useValue: systemUi },
       ...providers,
     ],
