@@ -23,10 +23,13 @@ import { AccountProvider } from '../../services/account/account-provider';
 import { ServerApi } from '../../services/server/server-api';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
 
-const text = () => new FormControl('', { nonNullable: true });
-
 /** The boat fields in the order the server's body takes them. */
+const BODY_ORDER = ['boatName', 'bowNumber', 'make', 'color1', 'color2', 'model', 'year', 'length'] as const;
+
+export type BoatFields = Record<(typeof BODY_ORDER)[number], string>;
+
 export function boatForm() {
+  const text = () => new FormControl('', { nonNullable: true });
   return new FormGroup({
     boatName: text(),
     bowNumber: text(),
@@ -37,6 +40,18 @@ export function boatForm() {
     year: text(),
     length: text(),
   });
+}
+
+/**
+ * The "saveBoatInfo" body: the token, the photo, then the fields in the
+ * form's order; the photo when none was chosen, and every field left
+ * empty, are left out.
+ */
+export function boatBody(token: string, base64Image: string | undefined, fields: BoatFields): Record<string, string> {
+  const body: Record<string, string> = { token };
+  if (base64Image) body['base64Image'] = base64Image;
+  for (const key of BODY_ORDER) if (fields[key] !== '') body[key] = fields[key];
+  return body;
 }
 
 /** Registers one boat with a photo; opened as a modal from the Profile tab or pushed from the side menu. */
@@ -74,6 +89,7 @@ export class AddBoatPage {
   public readonly base64Image = signal<string | undefined>(undefined);
   /** Cleared for good the first time the photo chooser opens. */
   public readonly disableButton = signal(true);
+  private sent = false;
 
   public constructor() {
     addIcons({ backspaceOutline, camera });
@@ -91,11 +107,11 @@ export class AddBoatPage {
     if (image) this.base64Image.set(image);
   }
 
-  /** Sends the boat without waiting and leaves for the Home tab at once. */
+  /** Sends the boat without waiting and leaves for the Home tab at once; a second tap on the way out sends nothing. */
   public async submitPost(): Promise<void> {
-    // A field left empty is left out of the body.
-    const fields = Object.entries(this.boat.getRawValue()).filter(([, value]) => value !== '');
-    const body = { token: this.account.token, base64Image: this.base64Image(), ...Object.fromEntries(fields) };
+    if (this.sent) return;
+    this.sent = true;
+    const body = boatBody(this.account.token, this.base64Image(), this.boat.getRawValue());
     void this.api.postJson(this.api.url('/boatInfo.php?&action=saveBoatInfo', []), body, 'boat save failed').then((answer) => {
       if (answer !== undefined) this.log.info('boat saved', answer);
     });

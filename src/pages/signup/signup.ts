@@ -36,6 +36,7 @@ export class SignupPage implements OnDestroy {
   private readonly router = inject(Router);
   private readonly slides = viewChild.required<ElementRef<HTMLElement>>('slides');
   private swiper: Swiper | null = null;
+  private numberSent = false;
 
   protected readonly phoneMask = PHONE_MASK;
   protected readonly maskElement = ionInputElement;
@@ -74,9 +75,11 @@ export class SignupPage implements OnDestroy {
     this.slideTo(1);
   }
 
+  /** Asks for the code once: the screen never returns to step 1, so a second tap is only a bounce. */
   public submitSmsNumber(): void {
     const phone = this.phoneNumberForm.controls.phone.value;
-    if (!phone) return;
+    if (!phone || this.numberSent) return;
+    this.numberSent = true;
     this.smsNumber = phone;
     void this.account.getVerificationCode(phone);
   }

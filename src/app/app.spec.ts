@@ -1,0 +1,57 @@
+import { TestBed } from '@angular/core/testing';
+import { AccountProvider, SIDE_BAR_REFRESH } from '../services/account/account-provider';
+import { accountScreenTestBed, useScriptedServer } from '../testing/account-screen-test-bed';
+import { MyApp } from './app';
+import { EventBus } from './event-bus';
+
+describe('MyApp side menu', () => {
+  const stack = useScriptedServer();
+
+  async function open() {
+    const { account } = accountScreenTestBed(stack.server.apiUrl);
+    const bus = new EventBus();
+    TestBed.overrideProvider(EventBus, { useValue: bus });
+    const fixture = TestBed.createComponent(MyApp);
+    const el = fixture.nativeElement as HTMLElement;
+    await fixture.whenStable();
+    const menu = async () => {
+      await fixture.whenStable();
+      return {
+        // The content server's origin is a setting; the folder and file are not.
+        photo:
+          el
+            .querySelector('.menu-photo')
+            ?.getAttribute('src')
+            ?.replace(/^.*(?=\/cdn\/)/, '') ?? null,
+        name: el.querySelector('.menu-name')?.textContent?.trim() ?? null,
+        buttons: [...el.querySelectorAll('.menu-buttons ion-button')].map((button) => button.textContent?.trim()),
+      };
+    };
+    return { account, bus, menu };
+  }
+
+  it.each<[string, Partial<AccountProvider>, unknown[], object]>([
+    ['nobody signed in', {}, [true], { photo: null, name: null, buttons: ['Sign In or Create Account'] }],
+    [
+      'signed in without a photo',
+      { token: 't1', firstName: 'Avery', lastName: 'Lind' },
+      [],
+      { photo: null, name: 'Avery Lind', buttons: ['Add Your Boat', 'Edit Profile', 'Sign Out'] },
+    ],
+    [
+      'signed in without names',
+      { token: 't1', photo: 'me.jpg' },
+      [{ any: 'value' }, 3],
+      {
+        photo: '/cdn/profileImg/me.jpg',
+        name: null,
+        buttons: ['Add Your Boat', 'Edit Profile', 'Sign Out'],
+      },
+    ],
+  ])('%s: the event, whatever it carries, shows what the account holds', async (_case, fields, values, shown) => {
+    const { account, bus, menu } = await open();
+    Object.assign(account, fields);
+    bus.publish(SIDE_BAR_REFRESH, ...values);
+    expect(await menu()).toEqual(shown);
+  });
+});

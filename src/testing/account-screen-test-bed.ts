@@ -1,0 +1,57 @@
+import type { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { EventBus } from '../app/event-bus';
+import { KEY_VALUE_STORE } from '../platform/key-value';
+import { LOG } from '../platform/log';
+import { FakeKeyValueStore } from '../platform/key-value.fake';
+import { SYSTEM_UI } from '../platform/system-ui';
+import { FakeSystemUi } from '../platform/system-ui.fake';
+import { AccountProvider } from '../services/account/account-provider';
+import { GlobalProvider } from '../services/configuration/global-provider';
+import { ServerApi } from '../services/server/server-api';
+import { testInjector } from './platform';
+import { ScriptedServer } from './scripted-server';
+
+/**
+ * TestBed for an account screen: the real account service on an empty
+ * store, talking to the server at `apiUrl`; restarts recorded by the fake
+ * system UI.
+ */
+export function accountScreenTestBed(apiUrl: string, providers: Provider[] = []) {
+  const systemUi = new FakeSystemUi();
+  const { injector, platform } = testInjector({ settings: { apiUrl, requestTimeoutMs: 2000 } }, [
+    { provide: KEY_VALUE_STORE, useValue: new FakeKeyValueStore() },
+    { provide: SYSTEM_UI, useValue: systemUi },
+    EventBus,
+    AccountProvider,
+  ]);
+  const account = injector.get(AccountProvider);
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      provideIonicAngular(),
+      { provide: AccountProvider, useValue: account },
+      { provide: GlobalProvider, useValue: injector.get(GlobalProvider) },
+      { provide: ServerApi, useValue: injector.get(ServerApi) },
+      { provide: LOG, useValue: platform.log },
+      { provide: SYSTEM_UI, useValue: systemUi },
+      ...providers,
+    ],
+  });
+  return { account, systemUi, log: platform.log };
+}
+
+/** A scripted server for each test of the suite, stopped after it with the clock made real again. */
+export function useScriptedServer(): { server: ScriptedServer } {
+  const holder = {} as { server: ScriptedServer };
+  beforeEach(async () => {
+    holder.server = await new ScriptedServer().start();
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await holder.server.stop();
+  });
+  return holder;
+}
