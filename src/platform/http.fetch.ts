@@ -5,8 +5,12 @@ export class FetchHttp implements Http {
   public get(url: string, timeoutMs: number): Promise<HttpAnswer> {
     return this.send(url, { method: 'GET' }, timeoutMs);
   }
+  /**
+   * The JSON text goes as the browser types a text body (text/plain), which keeps the request a simple
+   * one: a phone's web view posts to the API on another origin without a CORS preflight.
+   */
   public post(url: string, jsonBody: string, timeoutMs: number): Promise<HttpAnswer> {
-    return this.send(url, { method: 'POST', body: jsonBody, headers: { 'Content-Type': 'application/json' } }, timeoutMs);
+    return this.send(url, { method: 'POST', body: jsonBody }, timeoutMs);
   }
   private async send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpAnswer> {
     const response = await fetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });

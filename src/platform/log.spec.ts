@@ -4,6 +4,7 @@ describe('log lines', () => {
   it.each([
     ['a token in an address', 'GET /api2.3/account.php?action=signin&token=abc123&x=1', 'abc123'],
     ['an SMS code in an address', '/account.php?action=signin&smsNumber=5551234&code=4821', '4821'],
+    ['a phone number in an address', '/account.php?action=sendVerification&smsNumber=(801)%20555-0100&uuid=1', '555'],
     ['a token in a JSON body', '{"token":"s3cr\\"et","name":"Ann"}', 's3cr'],
     ['a photo as a data address', 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD', '/9j/4AAQ'],
     ['a long Base64 run', `{"caption":"x","photo1":"${'QUJD'.repeat(80)}"}`, 'QUJDQUJD'],

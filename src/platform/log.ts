@@ -8,9 +8,9 @@ export interface Log {
 
 export const LOG = new InjectionToken<Log>('Log');
 
-// Values that must never reach a log line: sign-in tokens, SMS codes and
-// photo data, whether they stand in a query string, a JSON body or a field.
-const SECRET_KEYS = ['token', 'code', 'smsCode', 'verificationCode', 'photo', 'image', 'img', 'base64', 'password'];
+// Values that must never reach a log line: sign-in tokens, SMS codes, phone
+// numbers and photo data, whether they stand in a query string, a JSON body or a field.
+const SECRET_KEYS = ['token', 'code', 'smsCode', 'verificationCode', 'smsNumber', 'photo', 'image', 'img', 'base64', 'password'];
 const KEY_GROUP = SECRET_KEYS.join('|');
 const QUERY_SECRET = new RegExp(`([?&](?:${KEY_GROUP})=)[^&#\\s"']*`, 'gi');
 const JSON_SECRET = new RegExp(`("(?:${KEY_GROUP})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
