@@ -5,3 +5,21 @@ import path from 'node:path';
 export async function fixturePhoto(name: string): Promise<string> {
   return (await readFile(path.join(import.meta.dirname, '..', 'fixtures', name))).toString('base64');
 }
+
+/** JPEG magic bytes followed by zeros: passes the first check, fails to decode. */
+export function jpegLookalike(bytes: number): Buffer {
+  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(bytes - 4)]);
+}
+
+/** Photo fields every photo-taking action must refuse, with the status it answers. */
+export async function refusedPhotos(): Promise<[string, string, number][]> {
+  const jpeg = await fixturePhoto('gps.jpg');
+  return [
+    ['a PNG', await fixturePhoto('photo.png'), 400],
+    ['a truncated JPEG', jpeg.slice(0, 1024), 400],
+    ['JPEG magic and noise', jpegLookalike(4096).toString('base64'), 400],
+    ['not Base64', `${jpeg.slice(0, 64)}*${jpeg.slice(65)}`, 400],
+    ['a data: address', `data:image/jpeg;base64,${jpeg}`, 400],
+    ['a 20 MB photo', jpegLookalike(20 * 1024 * 1024).toString('base64'), 413],
+  ];
+}
