@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject, viewChild } from '@angular/core';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { LOG } from '../platform/log';
+import { AppBackKey } from './back-screens';
 import { SYSTEM_UI } from '../platform/system-ui';
 
 /** The root: one stack that holds the tab screen and the screens that cover it. */
@@ -14,8 +15,11 @@ export class MyApp {
   private readonly platform = inject(Platform);
   private readonly systemUi = inject(SYSTEM_UI);
   private readonly log = inject(LOG);
+  private readonly rootStack = viewChild.required(IonRouterOutlet);
 
   public constructor() {
+    const backKey = inject(AppBackKey);
+    afterNextRender(() => backKey.start(this.rootStack()));
     void this.platform.ready().then(async () => {
       try {
         await this.systemUi.setDefaultStatusBar();

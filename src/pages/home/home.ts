@@ -23,7 +23,7 @@ import type { Lake, Numeric } from '../../shared/records';
 import { GlobalProvider } from '../../services/configuration/global-provider';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
-import { isFavorite, windStatus } from './conditions';
+import { isFavorite, lakeCardLabel, windStatus } from './conditions';
 
 const TO_LAKE = fadeTransition(LAKE_TRANSITION);
 
@@ -141,6 +141,10 @@ export class HomePage {
 
   protected shown(value: Numeric | null | undefined): string {
     return value === undefined || value === null ? '' : String(value);
+  }
+
+  protected cardLabel(lake: Lake): string {
+    return lakeCardLabel(lake);
   }
 
   protected trackLake(_index: number, lake: Lake): string {
