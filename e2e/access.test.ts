@@ -118,6 +118,12 @@ async function layoutProblems(page: Page, insets: typeof NOTCH): Promise<string[
         if (size < 12) problems.push(`text ${size}px: ${describe(parent)}`);
         if (underInset(parent, rect)) problems.push(`text under the inset: ${describe(parent)}`);
       }
+      // Cards and tiles of a fixed size whose content, text grown large, no longer fits.
+      for (const element of document.querySelectorAll('.lake-card, .tile, .hour, .badge')) {
+        if (hidden(element) || !onScreen(element.getBoundingClientRect())) continue;
+        if (element.scrollHeight > element.clientHeight + 2 || element.scrollWidth > element.clientWidth + 2)
+          problems.push(`content does not fit: ${describe(element)}`);
+      }
       return [...new Set(problems)];
     },
     { selector: CONTROLS, insets },
@@ -225,13 +231,24 @@ describe('lake screens for every reader and hand', () => {
     { held: 'upright', viewport: { width: 390, height: 844 }, insets: NOTCH, axe: true },
     // On its side: the checks of size and place again; axe reads the same markup as upright.
     { held: 'on its side', viewport: { width: 844, height: 390 }, insets: NOTCH_LANDSCAPE, axe: false },
+    // Text at 200 %, as the phone's own text size setting makes it.
+    { held: 'with text at 200 %', viewport: { width: 390, height: 844 }, insets: NOTCH, axe: false, text: 200 },
   ];
   for (const phone of PHONES) {
     it(`passes axe and keeps controls large, text readable and clear of the insets on every lake screen, ${phone.held}`, async () => {
-      const { page, context } = await openApp(stack.browser, stack.server.url, { viewport: phone.viewport });
+      const { page, context } = await openApp(stack.browser, stack.server.url, { viewport: phone.viewport, isMobile: true });
       await localOnly(context);
+      // What the phone's text size setting does to the web view.
+      if (phone.text)
+        await page.addStyleTag({
+          content: `html, body { text-size-adjust: ${phone.text}%; -webkit-text-size-adjust: ${phone.text}%; }`,
+        });
       await (await context.newCDPSession(page)).send('Emulation.setSafeAreaInsetsOverride', { insets: phone.insets });
       await favouriteJordanelle(page);
+      if (phone.text) {
+        const title = await page.locator(`${HOME} .title`).evaluate((element) => getComputedStyle(element).fontSize);
+        assert.equal(title, `${(28 * phone.text) / 100}px`, 'the text size applies');
+      }
       const found: Record<string, string[]> = {};
       for (const [name, reach] of SCREENS) {
         await reach(page);
