@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import AxeBuilder from '@axe-core/playwright';
+import sharp from 'sharp';
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoLakes } from '../server/app.ts';
 import { openSearchTab, overlaysGone } from './app-page.ts';
@@ -28,7 +29,8 @@ async function localOnly(context: BrowserContext): Promise<void> {
 /** Lets the page settle after a move: transitions, lazy icons, the chart. */
 async function settled(page: Page): Promise<void> {
   await overlaysGone(page);
-  await page.waitForFunction(() => document.querySelectorAll('.ion-page-invisible, .ion-page.ion-animating').length === 0);
+  await page.waitForFunction(() => document.querySelectorAll('.ion-page-invisible').length === 0);
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
   await page.waitForTimeout(300);
 }
 
@@ -130,6 +132,72 @@ async function layoutProblems(page: Page, insets: typeof NOTCH): Promise<string[
   );
 }
 
+/** The relative luminance of an sRGB colour. */
+function luminance([r, g, b]: readonly number[]): number {
+  const [lr, lg, lb] = [r, g, b].map((value) => {
+    const c = value / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+}
+
+/**
+ * White text over pictures, with the lake photos white (the worst case
+ * for it): the contrast of each piece of white text with the brightest point of
+ * what lies behind it, measured on a screenshot with the text itself hidden.
+ */
+async function lowContrastOverPictures(page: Page): Promise<string[]> {
+  const boxes = await page.evaluate(() => {
+    const found: { text: string; x: number; y: number; width: number; height: number }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      const text = node.textContent?.trim();
+      if (!parent || !text || parent.closest('.ion-page-hidden, .visually-hidden, ion-tab-bar')) continue;
+      if (!parent.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      if (getComputedStyle(parent).color !== 'rgb(255, 255, 255)') continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rect = range.getBoundingClientRect();
+      if (rect.width < 1 || rect.height < 1 || rect.bottom <= 0 || rect.top >= innerHeight) continue;
+      // Only text that is on top where it stands: not a page beneath, nor a card under the tab bar.
+      const top = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+      if (!top || !(top === parent || parent.contains(top) || top.contains(parent))) continue;
+      found.push({ text: text.slice(0, 30), x: rect.x, y: rect.y, width: rect.width, height: rect.height });
+    }
+    return found;
+  });
+  const hide = await page.addStyleTag({
+    content:
+      '* { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; }',
+  });
+  const shot = await page.screenshot({ animations: 'disabled' });
+  await hide.evaluate((style) => (style as HTMLStyleElement).remove());
+  const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const scale = info.width / (page.viewportSize()?.width ?? info.width);
+  const problems: string[] = [];
+  for (const box of boxes) {
+    let brightest = 0;
+    for (
+      let y = Math.max(0, Math.floor(box.y * scale));
+      y < Math.min(info.height, Math.ceil((box.y + box.height) * scale));
+      y++
+    ) {
+      for (
+        let x = Math.max(0, Math.floor(box.x * scale));
+        x < Math.min(info.width, Math.ceil((box.x + box.width) * scale));
+        x++
+      ) {
+        const at = (y * info.width + x) * info.channels;
+        brightest = Math.max(brightest, luminance([data[at], data[at + 1], data[at + 2]]));
+      }
+    }
+    const ratio = 1.05 / (brightest + 0.05);
+    if (ratio < 4.5) problems.push(`${ratio.toFixed(2)}:1 "${box.text}"`);
+  }
+  return problems;
+}
+
 /** The screens of the lake tabs, in the order a user reaches them from Home. */
 const SCREENS: [name: string, reach: (page: Page) => Promise<void>][] = [
   ['Home', async (page) => void (await page.locator(`${HOME} .lake-card`).first().waitFor())],
@@ -204,16 +272,30 @@ async function backTo(page: Page, url: RegExp, screen: string): Promise<void> {
   await settled(page);
 }
 
-/** An alert or action sheet as any screen shows one, through the toolkit. */
-async function present(page: Page, tag: 'ion-alert' | 'ion-action-sheet'): Promise<void> {
+/** An alert, action sheet or modal as any screen shows one, through the toolkit. */
+async function present(page: Page, tag: 'ion-alert' | 'ion-action-sheet' | 'ion-modal'): Promise<void> {
   await page.evaluate(async (tag) => {
     const overlay = document.createElement(tag) as HTMLElement & { header: string; buttons: unknown[]; present(): Promise<void> };
-    overlay.header = 'Choose';
-    overlay.buttons = [{ text: 'Cancel', role: 'cancel' }];
+    if (tag === 'ion-modal') {
+      const content = overlay.appendChild(document.createElement('ion-content'));
+      content.textContent = 'A modal screen';
+    } else {
+      overlay.header = 'Choose';
+      overlay.buttons = [{ text: 'Cancel', role: 'cancel' }];
+    }
     document.body.appendChild(overlay);
     await overlay.present();
   }, tag);
   await page.locator(tag).waitFor({ state: 'visible' });
+}
+
+/** Back with an overlay in front closes it and leaves the screen as it was. */
+async function backClosesOverlay(page: Page, tag: 'ion-alert' | 'ion-action-sheet' | 'ion-modal'): Promise<void> {
+  const url = page.url();
+  await present(page, tag);
+  await page.goBack();
+  await page.locator(tag).waitFor({ state: 'hidden' });
+  assert.equal(page.url(), url, `the ${tag} closed, the screen stayed`);
 }
 
 describe('lake screens for every reader and hand', () => {
@@ -261,6 +343,25 @@ describe('lake screens for every reader and hand', () => {
       await context.close();
     });
   }
+
+  it('keeps white text at 4.5:1 or more over the brightest pictures', async () => {
+    const { page, context } = await openApp(stack.browser, stack.server.url);
+    await localOnly(context);
+    const white = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#ffffff' } })
+      .png()
+      .toBuffer();
+    // The lake photos come from the content server and may be anything; the app's own pictures are known.
+    await context.route(/\/cdn\/lakeimg\//, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: white }));
+    await favouriteJordanelle(page);
+    const found: Record<string, string[]> = {};
+    for (const [name, reach] of SCREENS) {
+      await reach(page);
+      await settled(page);
+      found[name] = await lowContrastOverPictures(page);
+    }
+    assert.deepEqual(found, Object.fromEntries(SCREENS.map(([name]) => [name, []])));
+    await context.close();
+  });
 
   it('names what the pictures say: border band, weather, wind, levels and the chart', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url);
@@ -401,7 +502,7 @@ describe('lake screens for every reader and hand', () => {
     await context.close();
   });
 
-  it('goes back through the lake stacks, closing an alert and a sheet first, then leaves the app', async () => {
+  it('goes back through the lake stacks, closing an alert, a sheet and a modal first, then leaves the app', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url);
     await localOnly(context);
     await page.locator(HOME).waitFor();
@@ -417,18 +518,11 @@ describe('lake screens for every reader and hand', () => {
     await page.locator(`${FISHING} .report`).waitFor();
     await settled(page);
 
-    await present(page, 'ion-alert');
-    await page.goBack();
-    await page.locator('ion-alert').waitFor({ state: 'hidden' });
-    assert.match(page.url(), new RegExp(`/tabs/search/fishing/${JORDANELLE.siteid}$`), 'the alert closed, the screen stayed');
-
+    await backClosesOverlay(page, 'ion-alert');
     await backTo(page, new RegExp(`/tabs/search/lake/${JORDANELLE.siteid}$`), LAKE);
-    await present(page, 'ion-action-sheet');
-    await page.goBack();
-    await page.locator('ion-action-sheet').waitFor({ state: 'hidden' });
-    assert.match(page.url(), new RegExp(`/tabs/search/lake/${JORDANELLE.siteid}$`), 'the sheet closed, the screen stayed');
-
+    await backClosesOverlay(page, 'ion-action-sheet');
     await backTo(page, /\/tabs\/search$/, SEARCH);
+    await backClosesOverlay(page, 'ion-modal');
     // The Search tab is at its first screen: the root stack holds only the tab screen, so back leaves.
     await page.goBack();
     await page.waitForURL('about:blank');

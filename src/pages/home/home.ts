@@ -137,7 +137,8 @@ export class HomePage {
   }
 
   protected background(lake: Lake): string {
-    return `linear-gradient(to bottom, rgba(0,0,0,0.65), rgba(0,0,0,0.1)), ${cssUrl(this.cdnLakeImgUrl, lake.imgUrl)}`;
+    // Deep enough behind the top row for white text over a white photo.
+    return `linear-gradient(to bottom, rgba(0,0,0,0.75), rgba(0,0,0,0.6) 40%, rgba(0,0,0,0.2)), ${cssUrl(this.cdnLakeImgUrl, lake.imgUrl)}`;
   }
 
   protected hasIce(lake: Lake): boolean {
