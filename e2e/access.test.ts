@@ -529,6 +529,21 @@ describe('lake screens for every reader and hand', () => {
     await context.close();
   });
 
+  it('after a reload, still pops the stack and then leaves with one back', async () => {
+    const { page, context } = await openApp(stack.browser, stack.server.url);
+    await localOnly(context);
+    await page.locator(HOME).waitFor();
+    await page.reload();
+    await openSearchTab(page);
+    await page.locator(`${SEARCH} .lake-card[data-siteid="${JORDANELLE.siteid}"] .row-badges`).click();
+    await page.locator(LAKE).waitFor();
+    await settled(page);
+    await backTo(page, /\/tabs\/search$/, SEARCH);
+    await page.goBack();
+    await page.waitForURL('about:blank');
+    await context.close();
+  });
+
   it('pops the Home tab’s own stack when it is the current tab', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url);
     await localOnly(context);
