@@ -40,10 +40,13 @@ describe('DashboardPage', () => {
     };
     await show();
     const names = () => [...el.querySelectorAll('.lake-card .name')].map((name) => name.textContent);
+    // What a user sees and what a screen reader hears must agree.
     const hearts = () =>
-      [...el.querySelectorAll('.lake-card .heart')].map((heart) =>
-        heart.classList.contains('favoriteIconRed') ? 'red' : 'white',
-      );
+      [...el.querySelectorAll('.lake-card .heart')].map((heart) => {
+        const colour = heart.classList.contains('favoriteIconRed') ? 'red' : 'white';
+        const pressed = heart.querySelector('button')?.getAttribute('aria-pressed');
+        return pressed === String(colour === 'red') ? colour : `${colour} but pressed=${pressed}`;
+      });
     return { ...bed, fixture, el, show, names, hearts };
   }
 
