@@ -126,7 +126,9 @@ describe('accounts', () => {
     // One sign-in for the whole story: the server sends a number a new code at most every 30 seconds.
     await signInThroughApp(page, stack.server.dataDir, DEMO);
     await openProfileTab(page);
-    assert.equal((await page.locator('app-profile ion-title').textContent())?.trim(), 'AVERY LIND');
+    // The title follows the profile refresh, which may still be under way when the tab opens.
+    await page.locator('app-profile ion-title', { hasText: /^\s*AVERY LIND\s*$/ }).waitFor();
+    await page.locator('app-profile ion-card.boat').nth(1).waitFor();
     const before = await boatCards(page);
     assert.equal(before.length, 2);
     for (const boat of before) assert.match(boat, /^Year: \d{4} Delete Make: .+ Model: .+ Length: .+$/);

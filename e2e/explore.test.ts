@@ -44,6 +44,14 @@ async function logged(logs: string[], text: string): Promise<void> {
   }
 }
 
+/** A temperature as a marker says it: whole degrees, or no reading (a water reading of 0 is none). */
+function reading(value: unknown, zeroIsNone = false): string {
+  const degrees = Math.trunc(Number(value));
+  return value === '' || value === null || value === undefined || Number.isNaN(degrees) || (zeroIsNone && degrees === 0)
+    ? 'no reading'
+    : `${degrees}°F`;
+}
+
 async function markerCount(page: Page): Promise<number> {
   return page.locator('app-explore .leaflet-marker-icon').count();
 }
@@ -119,7 +127,11 @@ describe('Explore map with the demo lakes', () => {
         height: (icon as HTMLElement).offsetHeight,
       })),
     );
-    assert.deepEqual(titles.map((t) => t.title).sort(), lakes.map((l) => l.name).sort());
+    // Each marker is named by its lake and the two temperatures it shows.
+    assert.deepEqual(
+      titles.map((t) => t.title).sort(),
+      lakes.map((l) => `${l.name}, air ${reading(l.airtemp)}, water ${reading(l.watertemp, true)}`).sort(),
+    );
     assert.ok(
       titles.every((t) => t.src.startsWith('data:image/png;base64,') && t.width === 50 && t.height === 50),
       'drawn 50 x 50 icons',
@@ -310,9 +322,9 @@ describe('Explore map with a small catalogue', () => {
       );
       const x = (a.left + a.right + b.left + b.right) / 4;
       const y = (a.top + a.bottom + b.top + b.bottom) / 4;
-      return document.elementFromPoint(x, y)?.getAttribute('title');
+      return document.elementFromPoint(x, y)?.getAttribute('data-siteid');
     });
-    assert.equal(top, 'High Pond');
+    assert.equal(top, '9', 'High Pond');
 
     await swipeLeft(page);
     await waitForCentre(page, 40.52, -111.5);

@@ -55,11 +55,18 @@ export interface AppPage {
 export async function openApp(
   browser: Browser,
   url: string,
-  options: { position?: { lat: number; lng: number } | null; path?: string; viewport?: { width: number; height: number } } = {},
+  options: {
+    position?: { lat: number; lng: number } | null;
+    path?: string;
+    viewport?: { width: number; height: number };
+    /** A phone's browser: the page's viewport settings and text size apply. */
+    isMobile?: boolean;
+  } = {},
 ): Promise<AppPage> {
   const position = options.position === undefined ? FALLBACK : options.position;
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
+    isMobile: options.isMobile,
     ...(position ? { geolocation: { latitude: position.lat, longitude: position.lng }, permissions: ['geolocation'] } : {}),
   });
   const page = await context.newPage();

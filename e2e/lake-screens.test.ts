@@ -426,7 +426,8 @@ describe('Home favourites, lake detail and fishing report', () => {
       await page.goBack();
       await page.waitForURL(/\/tabs\/search$/);
       await page.locator('app-home').waitFor();
-      await page.goForward();
+      await overlaysGone(page);
+      await (await searchCard(page, UTAH_LAKE.name)).locator('.row-badges').click();
       await page.waitForURL(/\/tabs\/search\/lake\/2$/);
       await page.locator('ion-tab-button[tab="home"]').click();
       await page.locator(HOME).waitFor();

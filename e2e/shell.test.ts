@@ -63,15 +63,14 @@ describe('tab screen and navigation', () => {
     await context.close();
   });
 
-  it('follows browser history: back from a pushed screen lands on the list, forward returns', async () => {
+  it('takes the browser’s back as the back key: back from a pushed screen lands on the list, and opening it again works', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url);
     const siteid = await openFirstLake(page);
     await page.goBack();
     await page.waitForURL('**/tabs/search');
     await overlaysGone(page);
     assert.ok(await visible(page, 'app-home .lake-card'), 'back lands on the list');
-    await page.goForward();
-    await page.waitForURL(`**/tabs/search/lake/${siteid}`);
+    assert.equal(await openFirstLake(page), siteid);
     await page.waitForFunction(() => document.querySelectorAll('app-lake2').length === 1);
     await context.close();
   });

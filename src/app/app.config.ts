@@ -15,7 +15,8 @@ export const appConfig: { providers: (Provider | EnvironmentProviders)[] } & App
   providers: [
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'ios' }),
+    // The back key is answered by the app itself (AppBackKey).
+    provideIonicAngular({ mode: 'ios', hardwareBackButton: false }),
     provideRouter(routes),
     ...platformProviders(),
     provideAppInitializer(appStart),

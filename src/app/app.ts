@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonApp, IonButton, IonContent, IonMenu, IonRouterOutlet, MenuController, NavController, Platform } from '@ionic/angular';
 import { LOG } from '../platform/log';
+import { AppBackKey } from './back-screens';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { AccountProvider, SIDE_BAR_REFRESH } from '../services/account/account-provider';
 import { GlobalProvider } from '../services/configuration/global-provider';
@@ -30,8 +31,11 @@ export class MyApp {
   public readonly firstName = signal('');
   public readonly lastName = signal('');
   public readonly cdnProfileImgUrl = inject(GlobalProvider).cdnProfileImgUrl;
+  private readonly rootStack = viewChild.required(IonRouterOutlet);
 
   public constructor() {
+    const backKey = inject(AppBackKey);
+    afterNextRender(() => backKey.start(this.rootStack()));
     void this.platform.ready().then(async () => {
       this.events.subscribe(SIDE_BAR_REFRESH, () => this.refresh());
       // A sign-in restored before the menu started listening shows all the same.

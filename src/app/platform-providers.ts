@@ -1,5 +1,9 @@
+import { LocationStrategy } from '@angular/common';
 import type { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { BACK_KEY } from '../platform/back-key';
+import { BrowserBackKey, ReplacingLocationStrategy } from '../platform/back-key.browser';
+import { CapacitorBackKey } from '../platform/back-key.capacitor';
 import { CAMERA } from '../platform/camera';
 import { CapacitorCamera } from '../platform/camera.capacitor';
 import { DEVICE } from '../platform/device';
@@ -25,7 +29,8 @@ import { CapacitorSystemUi } from '../platform/system-ui.capacitor';
  * kept in IndexedDB with one atomic put per save.
  */
 export function platformProviders(): Provider[] {
-  const sqlite = Capacitor.isNativePlatform()
+  const native = Capacitor.isNativePlatform();
+  const sqlite = native
     ? new CapacitorSqlite()
     : new SqlJsSqlite(
         // Loaded on first use, so the engine stays out of the first bundle.
@@ -45,5 +50,11 @@ export function platformProviders(): Provider[] {
     { provide: SYSTEM_UI, useValue: new CapacitorSystemUi() },
     { provide: KEY_VALUE_STORE, useValue: new CapacitorKeyValueStore() },
     { provide: SQLITE, useValue: sqlite },
+    ...(native
+      ? [{ provide: BACK_KEY, useValue: new CapacitorBackKey() }]
+      : [
+          { provide: BACK_KEY, useValue: new BrowserBackKey(window) },
+          { provide: LocationStrategy, useClass: ReplacingLocationStrategy },
+        ]),
   ];
 }

@@ -40,10 +40,13 @@ describe('DashboardPage', () => {
     };
     await show();
     const names = () => [...el.querySelectorAll('.lake-card .name')].map((name) => name.textContent);
+    // What a user sees and what a screen reader hears must agree.
     const hearts = () =>
-      [...el.querySelectorAll('.lake-card .heart')].map((heart) =>
-        heart.classList.contains('favoriteIconRed') ? 'red' : 'white',
-      );
+      [...el.querySelectorAll('.lake-card .heart')].map((heart) => {
+        const colour = heart.classList.contains('favoriteIconRed') ? 'red' : 'white';
+        const pressed = heart.querySelector('button')?.getAttribute('aria-pressed');
+        return pressed === String(colour === 'red') ? colour : `${colour} but pressed=${pressed}`;
+      });
     return { ...bed, fixture, el, show, names, hearts };
   }
 
@@ -81,7 +84,7 @@ describe('DashboardPage', () => {
   it('keeps a removed favourite listed, white, until the screen is shown again', async () => {
     const all = [lake(4, 1), lake(6, 1)];
     const { el, fixture, names, hearts, show } = await open(all);
-    el.querySelector<HTMLElement>('.lake-card .heart')!.click();
+    el.querySelector<HTMLElement>('.lake-card .heart button')!.click();
     await fixture.whenStable();
     expect([names(), hearts(), all[0].fav]).toEqual([['Lake 4', 'Lake 6'], ['white', 'red'], 0]);
     await vi.waitFor(() =>
@@ -89,13 +92,13 @@ describe('DashboardPage', () => {
         expect.stringContaining('action=favoriteRemove&uuid=&siteid=4'),
       ]),
     );
-    el.querySelector<HTMLElement>('.lake-card .heart')!.click();
+    el.querySelector<HTMLElement>('.lake-card .heart button')!.click();
     await fixture.whenStable();
     expect([names(), hearts()]).toEqual([
       ['Lake 4', 'Lake 6'],
       ['red', 'red'],
     ]);
-    el.querySelector<HTMLElement>('.lake-card:nth-child(2) .heart')!.click();
+    el.querySelector<HTMLElement>('.lake-card:nth-child(2) .heart button')!.click();
     await show();
     expect([names(), hearts()]).toEqual([['Lake 4'], ['red']]);
   });

@@ -91,7 +91,8 @@ export class DashboardPage {
   }
 
   protected background(lake: Lake): string {
-    return `linear-gradient(to bottom, rgba(0,0,0,0.7), rgba(0,0,0,0.15)), ${cssUrl(this.cdnLakeImgUrl, lake.imgUrl)}`;
+    // Deep enough behind the top row for white text over a white photo.
+    return `linear-gradient(to bottom, rgba(0,0,0,0.75), rgba(0,0,0,0.6) 45%, rgba(0,0,0,0.2)), ${cssUrl(this.cdnLakeImgUrl, lake.imgUrl)}`;
   }
 
   protected shown(value: unknown): string {

@@ -32,6 +32,7 @@ import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import type { Lake, Numeric } from '../../shared/records';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
 import { MARKER_SIZE, MarkerIcons, loadMarkerPicture } from './marker-icon';
+import { markerLabel } from './marker-text';
 
 export const EXPLORE_GEO_OPTIONS: GeoOptions = { maximumAge: 30000, timeout: 1000, enableHighAccuracy: true };
 export const FALLBACK_CENTRE: GeoPosition = { lat: -34.929, lng: 138.601 };
@@ -141,9 +142,10 @@ export class ExplorePage implements OnDestroy {
     const map = this.map;
     if (!map) return;
     const siteid = Number(lake.siteid);
+    const label = markerLabel(lake.name, lake.airtemp, lake.watertemp);
     const marker = createLeafletMarker(point, {
-      title: lake.name,
-      alt: lake.name,
+      title: label,
+      alt: label,
       zIndexOffset: Number.isFinite(siteid) ? siteid * STACK_STEP : 0,
       // The picture is a pin: its tip, bottom centre, stands on the lake.
       icon: icon({
@@ -153,7 +155,14 @@ export class ExplorePage implements OnDestroy {
         className: 'lake-marker',
       }),
     }).addTo(map);
-    marker.getElement()?.setAttribute('data-siteid', String(lake.siteid));
+    const element = marker.getElement();
+    element?.setAttribute('data-siteid', String(lake.siteid));
+    // A tap brings the card forward; from the keyboard the marker opens its lake.
+    element?.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      this.goToLake(lake.siteid);
+    });
     this.addInfoWindow(marker, lake.siteid);
   }
 
@@ -179,8 +188,22 @@ export class ExplorePage implements OnDestroy {
     void this.tabs.resetAndPush(this.tabs.currentTab(this.router.url), ['map'], {}, ['lake', siteid]);
   }
 
+  /** Enter or Space on a card opens its lake, as a tap does. */
+  protected cardKey(event: KeyboardEvent, siteid: Numeric): void {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    this.goToLake(siteid);
+  }
+
+  /** A card reached with the keyboard is brought forward, as a swipe would. */
+  protected showCard(index: number): void {
+    // Focus scrolls the clipped strip itself; the carousel moves by transform only.
+    this.carousel().nativeElement.scrollLeft = 0;
+    this.swiper?.slideTo(index, 0);
+  }
+
   protected background(lake: Lake): string {
-    return `linear-gradient(to bottom, rgba(0,0,0,0.55), rgba(0,0,0,0.15)), ${cssUrl(this.cdnLakeImgUrl, lake.imgUrl)}`;
+    return `linear-gradient(to bottom, rgba(0,0,0,0.6), rgba(0,0,0,0.45)), ${cssUrl(this.cdnLakeImgUrl, lake.imgUrl)}`;
   }
 
   /** Creates the map on the map area, replacing any map already there. */

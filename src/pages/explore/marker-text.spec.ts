@@ -1,4 +1,4 @@
-import { airLine, waterLine } from './marker-text';
+import { airLine, markerLabel, waterLine } from './marker-text';
 
 describe('marker lines', () => {
   it.each([
@@ -38,5 +38,15 @@ describe('marker lines', () => {
     [undefined, '~'],
   ])('water %j reads %s', (watertemp, text) => {
     expect(waterLine(watertemp)).toBe(text);
+  });
+});
+
+describe('marker label', () => {
+  it.each([
+    ['Utah Lake', 72.6, 55.9, 'Utah Lake, air 72°F, water 55°F'],
+    ['Utah Lake', 'N/A', 0, 'Utah Lake, air no reading, water no reading'],
+    ['Bear Lake', -3.5, '41', 'Bear Lake, air -3°F, water 41°F'],
+  ])('%s %j %j', (name, airtemp, watertemp, label) => {
+    expect(markerLabel(name, airtemp, watertemp)).toBe(label);
   });
 });

@@ -22,3 +22,9 @@ export function waterLine(watertemp: unknown): string {
   const degrees = wholeDegrees(watertemp);
   return degrees === undefined || degrees === 0 ? '~' : String(degrees);
 }
+
+/** A marker's name for a screen reader: the lake and the two temperatures its picture shows. */
+export function markerLabel(name: string, airtemp: unknown, watertemp: unknown): string {
+  const reading = (line: string) => (line === '~' ? 'no reading' : `${line}°F`);
+  return `${name}, air ${reading(airLine(airtemp))}, water ${reading(waterLine(watertemp))}`;
+}

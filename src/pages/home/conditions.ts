@@ -22,3 +22,20 @@ export function windStatus(windSpeed: Numeric | undefined | null): LakeStatus | 
 export function isFavorite(lake: Pick<Lake, 'fav'>): boolean {
   return String(lake.fav) === '1';
 }
+
+const BORDER_WORDS: Record<LakeStatus, string> = {
+  conditionGreen: 'green border, wind 10 mph or less',
+  conditionYellow: 'yellow border, wind 11 to 19 mph',
+  conditionRed: 'red border, wind 20 mph or more',
+};
+
+/**
+ * What a list card says to a screen reader: its name, its distance and,
+ * since colour alone carries nothing for many readers, its border's band.
+ */
+export function lakeCardLabel(lake: Pick<Lake, 'name' | 'distance' | 'status'>): string {
+  const parts = [lake.name];
+  if (lake.distance) parts.push(`${lake.distance} Miles`);
+  if (lake.status && Object.hasOwn(BORDER_WORDS, lake.status)) parts.push(BORDER_WORDS[lake.status]);
+  return parts.join(', ');
+}

@@ -1,5 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
 import {
   createAnimation,
   IonButton,
@@ -23,9 +23,11 @@ import type { Lake, Numeric } from '../../shared/records';
 import { GlobalProvider } from '../../services/configuration/global-provider';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
-import { isFavorite, windStatus } from './conditions';
+import { isFavorite, lakeCardLabel, windStatus } from './conditions';
 
 const TO_LAKE = fadeTransition(LAKE_TRANSITION);
+/** The space above each card, as in the styles. */
+const CARD_GAP = 8;
 
 /** The Search tab: every lake, nearest first, with a search box. */
 @Component({
@@ -57,11 +59,22 @@ export class HomePage {
   // Records change in place (distance, fav, status), so every set is a change.
   protected readonly lakes = signal<Lake[]>([], { equal: () => false });
   protected readonly query = signal('');
-  protected readonly cardHeight = 150;
+  /** A card and the gap above it; grows with the phone's text size (the list needs one size for all cards). */
+  protected readonly cardHeight = signal(150);
   private readonly list = viewChild.required<string, ElementRef<HTMLElement>>('list', { read: ElementRef });
 
   public constructor() {
     addIcons({ refreshOutline, snowOutline, sunnyOutline, videocamOutline, waterOutline });
+    afterRenderEffect({
+      earlyRead: () => {
+        this.lakes();
+        const card = this.list().nativeElement.querySelector<HTMLElement>('.lake-card');
+        return card ? card.offsetHeight + CARD_GAP : 0;
+      },
+      write: (measured) => {
+        if (measured() > this.cardHeight()) this.cardHeight.set(measured());
+      },
+    });
   }
 
   public ionViewWillEnter(): void {
@@ -124,7 +137,8 @@ export class HomePage {
   }
 
   protected background(lake: Lake): string {
-    return `linear-gradient(to bottom, rgba(0,0,0,0.65), rgba(0,0,0,0.1)), ${cssUrl(this.cdnLakeImgUrl, lake.imgUrl)}`;
+    // Deep enough behind the top row for white text over a white photo.
+    return `linear-gradient(to bottom, rgba(0,0,0,0.75), rgba(0,0,0,0.6) 40%, rgba(0,0,0,0.2)), ${cssUrl(this.cdnLakeImgUrl, lake.imgUrl)}`;
   }
 
   protected hasIce(lake: Lake): boolean {
@@ -141,6 +155,10 @@ export class HomePage {
 
   protected shown(value: Numeric | null | undefined): string {
     return value === undefined || value === null ? '' : String(value);
+  }
+
+  protected cardLabel(lake: Lake): string {
+    return lakeCardLabel(lake);
   }
 
   protected trackLake(_index: number, lake: Lake): string {

@@ -3,10 +3,12 @@ import {
   backgroundFor,
   directionsUrl,
   hasValue,
+  levelMeter,
   readDetailAnswer,
   shareText,
   waterElevationBand,
   waterTempBand,
+  windArrowLabel,
   windSpeedBand,
 } from './lake-detail';
 
@@ -98,6 +100,31 @@ describe('wind arrow', () => {
     [undefined, undefined],
   ])('bearing %s turns the arrow by %s', (bearing, rotation) => {
     expect(arrowRotation(bearing)).toBe(rotation);
+  });
+
+  it.each([
+    [0, 12, 'Wind 12 mph, arrow 0° pointing north'],
+    [22.4, '12', 'Wind 12 mph, arrow 22.4° pointing north'],
+    [22.5, 3, 'Wind 3 mph, arrow 22.5° pointing north-east'],
+    ['225', 0, 'Wind 0 mph, arrow 225° pointing south-west'],
+    [337.6, 8, 'Wind 8 mph, arrow 337.6° pointing north'],
+    [450, 8, 'Wind 8 mph, arrow 450° pointing east'],
+    [-90, 8, 'Wind 8 mph, arrow -90° pointing west'],
+    // Said as shown: no arrow, or no speed, leaves that part out.
+    ['NNW', 8, 'Wind 8 mph'],
+    [90, undefined, 'Wind, arrow 90° pointing east'],
+  ])('bearing %j at %j mph reads "%s"', (bearing, speed, label) => {
+    expect(windArrowLabel(bearing, speed)).toBe(label);
+  });
+});
+
+describe('level bars as meters', () => {
+  it.each([
+    ['low', 1, '52°F, low'],
+    ['medium', 2, '52°F, medium'],
+    ['high', 3, '52°F, high'],
+  ] as const)('%s is level %i of three', (band, level, text) => {
+    expect(levelMeter('52°F', band)).toEqual({ level, text });
   });
 });
 

@@ -111,24 +111,50 @@ export interface WeatherSymbol {
   name: string;
   /** A theme colour. */
   tint: string;
+  /** The weather it stands for, as a screen reader says it. */
+  label: string;
 }
 
 const SYMBOLS: Record<string, WeatherSymbol> = {
-  'clear-day': { name: 'sunny', tint: 'sun' },
-  'clear-night': { name: 'moon', tint: 'gray' },
-  'partly-cloudy-night': { name: 'cloudy-night', tint: 'gray' },
-  'partly-cloudy-day': { name: 'partly-sunny', tint: 'water' },
-  cloudy: { name: 'cloud', tint: 'cloudy' },
-  rain: { name: 'rainy', tint: 'water' },
-  sleet: { name: 'rainy', tint: 'snow' },
-  snow: { name: 'snow', tint: 'snow' },
-  wind: { name: 'sunny', tint: 'primary' },
-  fog: { name: 'cloud', tint: 'silver' },
-  thunderstorm: { name: 'thunderstorm', tint: 'darkBlue' },
+  'clear-day': { name: 'sunny', tint: 'sun', label: 'Clear' },
+  'clear-night': { name: 'moon', tint: 'gray', label: 'Clear night' },
+  'partly-cloudy-night': { name: 'cloudy-night', tint: 'gray', label: 'Partly cloudy night' },
+  'partly-cloudy-day': { name: 'partly-sunny', tint: 'water', label: 'Partly cloudy' },
+  cloudy: { name: 'cloud', tint: 'cloudy', label: 'Cloudy' },
+  rain: { name: 'rainy', tint: 'water', label: 'Rain' },
+  sleet: { name: 'rainy', tint: 'snow', label: 'Sleet' },
+  snow: { name: 'snow', tint: 'snow', label: 'Snow' },
+  wind: { name: 'sunny', tint: 'primary', label: 'Windy' },
+  fog: { name: 'cloud', tint: 'silver', label: 'Fog' },
+  thunderstorm: { name: 'thunderstorm', tint: 'darkBlue', label: 'Thunderstorm' },
 };
 
 export function weatherSymbol(icon: unknown): WeatherSymbol | undefined {
   return typeof icon === 'string' && Object.hasOwn(SYMBOLS, icon) ? SYMBOLS[icon] : undefined;
+}
+
+const COMPASS = ['north', 'north-east', 'east', 'south-east', 'south', 'south-west', 'west', 'north-west'] as const;
+
+/** The nearest of the eight compass points to a bearing in degrees (0 is north, clockwise). */
+export function compassPoint(degrees: number): string {
+  const turned = ((degrees % 360) + 360) % 360;
+  return COMPASS[Math.round(turned / 45) % COMPASS.length];
+}
+
+/** What a wind arrow shows, in words: the way it points and the speed beside it. */
+export function windArrowLabel(bearing: unknown, windSpeed: unknown): string {
+  const degrees = readNumber(bearing);
+  const speed = shown(windSpeed);
+  const parts = [speed === '' ? 'Wind' : `Wind ${speed} mph`];
+  if (degrees !== undefined) parts.push(`arrow ${plainNumber(degrees)}° pointing ${compassPoint(degrees)}`);
+  return parts.join(', ');
+}
+
+const BAND_LEVEL: Record<Band, number> = { low: 1, medium: 2, high: 3 };
+
+/** A level bar as a meter: its band as a level of three, and the reading with its band in words. */
+export function levelMeter(reading: string, band: Band): { level: number; text: string } {
+  return { level: BAND_LEVEL[band], text: `${reading}, ${band}` };
 }
 
 /** The CSS rotation of the wind arrow (clockwise, 0 points up), or none for a bearing that is no number. */

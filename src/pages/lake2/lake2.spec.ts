@@ -153,7 +153,7 @@ describe('Lake2Page', () => {
     expect(text('.tile')).toEqual(['Humidity dry']);
     expect(text('.forecast-hours .hour')).toEqual(['1 PM hot°', '2 PM 50°']);
     expect(el.querySelectorAll('.forecast-hours ion-icon')).toHaveLength(1);
-    expect(text('.wind-hours .hour')).toEqual(['5 mph', 'mph']);
+    expect(text('.wind-hours .hour-wind')).toEqual(['5 mph', 'mph']);
     expect([...el.querySelectorAll<HTMLElement>('.wind-hours ion-icon.arrow')].map((arrow) => arrow.style.transform)).toEqual([
       'rotate(180deg)',
     ]);

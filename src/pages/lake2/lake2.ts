@@ -1,4 +1,4 @@
-import { UpperCasePipe } from '@angular/common';
+import { NgTemplateOutlet, UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, viewChild, type ElementRef } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
@@ -49,12 +49,14 @@ import {
   backgroundFor,
   directionsUrl,
   hasValue,
+  levelMeter,
   readDetailAnswer,
   shareText,
   shown,
   waterElevationBand,
   waterTempBand,
   weatherSymbol,
+  windArrowLabel,
   windSpeedBand,
   type Band,
   type ConditionWord,
@@ -69,6 +71,7 @@ const SEGMENTS: readonly LakeSegment[] = ['conditions', 'video', 'business', 'ma
   selector: 'app-lake2',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    NgTemplateOutlet,
     UpperCasePipe,
     IonHeader,
     IonToolbar,
@@ -112,7 +115,8 @@ export class Lake2Page {
 
   protected readonly backgroundPicture = signal<{ picture: string; tiled: boolean } | undefined>(undefined);
   protected readonly background = computed(() => {
-    const shade = 'linear-gradient(to bottom, rgba(4, 14, 22, 0.85), rgba(4, 14, 22, 0.25) 70%)';
+    // Deep enough everywhere for white text over the brightest weather picture.
+    const shade = 'linear-gradient(to bottom, rgba(4, 14, 22, 0.85), rgba(4, 14, 22, 0.6) 70%)';
     const picture = this.backgroundPicture();
     if (!picture) return `${shade}, #0b1a26`;
     const layer = picture.tiled
@@ -125,6 +129,8 @@ export class Lake2Page {
   protected readonly hasValue = hasValue;
   protected readonly weatherSymbol = weatherSymbol;
   protected readonly arrowRotation = arrowRotation;
+  protected readonly windArrowLabel = windArrowLabel;
+  protected readonly meter = levelMeter;
 
   public constructor() {
     addIcons({

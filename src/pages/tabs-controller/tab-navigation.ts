@@ -4,9 +4,16 @@ import { NavController, type AnimationBuilder } from '@ionic/angular';
 /** The tabs in bar order; slot 2 lies under the raised "+" button. */
 export const TAB_NAMES = ['home', 'search', '', 'social', 'profile'] as const;
 
+/** The stack that holds every tab's screens, one stack per tab name. */
+export interface TabStacks {
+  canGoBack(deep: number, tab: string): boolean;
+  pop(deep: number, tab: string): Promise<boolean>;
+}
+
 export interface TabsHost {
   select(tab: string): Promise<boolean> | void;
   getSelected(): string | undefined;
+  outlet?: TabStacks;
 }
 
 /** Moves between tabs and within the current tab's stack. */
@@ -18,6 +25,11 @@ export class TabNavigation {
 
   public attach(host: TabsHost | null): void {
     this.host = host;
+  }
+
+  /** The tabs' stacks, while the tab screen is there. */
+  public stackOutlet(): TabStacks | undefined {
+    return this.host?.outlet;
   }
 
   /** The current tab's name, from the host or else the address. */
