@@ -12,6 +12,7 @@ import webApp from './plugins/web-app.ts';
 import getPhp from './routes/get-php.ts';
 import settingsJson, { type SettingsOverrides } from './routes/settings-json.ts';
 import { redactingLogger } from './log-redaction.ts';
+import { DEFAULT_MIN_APP_VERSION } from './app-version.ts';
 
 export type { DemoLakeSeed } from './demo/catalogue.ts';
 export { demoLakes, generateLakes } from './demo/catalogue.ts';
@@ -29,6 +30,8 @@ export interface BuildAppOptions {
   /** Origin the app is told to use in settings.json; otherwise taken from each request. */
   publicUrl?: string;
   settings?: SettingsOverrides;
+  /** Apps older than this are asked to update (default 1.10.0). */
+  minAppVersion?: string;
   /** Clock for the forecast hour labels. */
   now?: () => Date;
 }
@@ -57,6 +60,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     lakes: createLakesRepository(db),
     favourites: createFavouritesRepository(db),
     now: options.now ?? (() => new Date()),
+    minAppVersion: options.minAppVersion ?? DEFAULT_MIN_APP_VERSION,
   });
   return app;
 }
