@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { webRoot } from './harness.ts';
 
 /** Waits until no loading overlay is on screen. */
@@ -50,15 +50,26 @@ export async function serveAppLocally(context: BrowserContext, origin: string): 
 }
 
 /**
- * After a start or a restart: waits for the app to settle and, when the
- * start screen is showing, goes on into the tab screen.
+ * Every lake request fails as if the server could not be reached, while the
+ * update check still gets through: without it the app does not start at all.
+ */
+export async function failLakeRequests(context: BrowserContext): Promise<void> {
+  await context.route(/\/api2\.3\/get\.php\?(?!action=checkForUpdate&)/, (route) => route.abort('connectionrefused'));
+}
+
+/** The start screen's way into the app. */
+export function findLakesButton(page: Page): Locator {
+  return page.locator('app-tutorial-slides').getByRole('button', { name: /find lakes near you/i });
+}
+
+/**
+ * After a start, a reload or a restart: waits for the start screen to finish
+ * its sequence, then goes on into the tab screen (at the address the app was
+ * opened at, if that was a deeper one).
  */
 export async function enterApp(page: Page): Promise<void> {
-  const tabs = page.locator('app-tabs-controller ion-tab-bar');
-  const findLakes = page.getByRole('button', { name: /find lakes near you/i });
-  await tabs.or(findLakes).first().waitFor({ timeout: 20_000 });
-  if (await findLakes.isVisible()) {
-    await findLakes.click();
-    await tabs.waitFor();
-  }
+  const findLakes = findLakesButton(page);
+  await findLakes.waitFor({ timeout: 20_000 });
+  await findLakes.click();
+  await page.locator('app-tabs-controller ion-tab-bar').waitFor();
 }

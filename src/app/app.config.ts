@@ -6,8 +6,9 @@ import {
   type EnvironmentProviders,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/common';
 import { appStart } from './app-start';
+import { provideIonic } from './ionic-providers';
 import { routes } from './app.routes';
 import { platformProviders } from './platform-providers';
 
@@ -15,7 +16,7 @@ export const appConfig: { providers: (Provider | EnvironmentProviders)[] } & App
   providers: [
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'ios' }),
+    provideIonic({ mode: 'ios' }),
     provideRouter(routes),
     ...platformProviders(),
     provideAppInitializer(appStart),

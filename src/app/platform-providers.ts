@@ -1,5 +1,7 @@
-import type { Provider } from '@angular/core';
+import { Injector, inject, type Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { ALERTS } from '../platform/alerts';
+import { IonicAlerts } from '../platform/alerts.ionic';
 import { CAMERA } from '../platform/camera';
 import { CapacitorCamera } from '../platform/camera.capacitor';
 import { DEVICE } from '../platform/device';
@@ -13,6 +15,8 @@ import { CapacitorKeyValueStore } from '../platform/key-value.capacitor';
 import { ConsoleLog, LOG } from '../platform/log';
 import { OUTSIDE } from '../platform/outside';
 import { CapacitorOutside } from '../platform/outside.capacitor';
+import { PICTURE_CACHE } from '../platform/picture-cache';
+import { BrowserPictureCache } from '../platform/picture-cache.browser';
 import { SQLITE } from '../platform/sqlite';
 import { CapacitorSqlite } from '../platform/sqlite.capacitor';
 import { IndexedDbFileStore, SqlJsSqlite } from '../platform/sqlite.sqljs';
@@ -45,5 +49,7 @@ export function platformProviders(): Provider[] {
     { provide: SYSTEM_UI, useValue: new CapacitorSystemUi() },
     { provide: KEY_VALUE_STORE, useValue: new CapacitorKeyValueStore() },
     { provide: SQLITE, useValue: sqlite },
+    { provide: PICTURE_CACHE, useValue: new BrowserPictureCache() },
+    { provide: ALERTS, useFactory: () => new IonicAlerts(inject(Injector)) },
   ];
 }

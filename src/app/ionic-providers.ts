@@ -1,0 +1,26 @@
+import { DOCUMENT } from '@angular/common';
+import { inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { initialize, type IonicConfig } from '@ionic/core/components';
+
+/**
+ * The toolkit's set-up, as `provideIonicAngular` does it, but without
+ * importing the toolkit's index: that index reaches every component the app
+ * uses anywhere, and would pull them all into the first bundle. Screens take
+ * their components from the index as usual; the start screen and the root
+ * take theirs from the per-component entries ('@ionic/angular/ion-button').
+ * Modal and popover controllers are not set up here: a screen that needs
+ * one lists it in its own providers.
+ */
+export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // The custom-element build has no hydration to wait for.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}
