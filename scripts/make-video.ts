@@ -98,9 +98,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
-    await page.setContent(
-      `<body style="margin:0;background:#000"><canvas width="${WIDTH}" height="${HEIGHT}"></canvas></body>`,
-    );
+    await page.setContent(`<body style="margin:0;background:#000"><canvas width="${WIDTH}" height="${HEIGHT}"></canvas></body>`);
     await page.evaluate(scene);
 
     await page.evaluate(() => (window as unknown as { draw: (t: number) => void }).draw(0));

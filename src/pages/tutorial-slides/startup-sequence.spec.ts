@@ -1,7 +1,8 @@
 import { EventBus } from '../../app/event-bus';
 import { DEVICE } from '../../platform/device';
 import { FakeDevice } from '../../platform/device.fake';
-import { GEOLOCATION } from '../../platform/geolocation';
+import { GEOLOCATION, type Geolocation } from '../../platform/geolocation';
+import { CapacitorGeolocation } from '../../platform/geolocation.capacitor';
 import { FakeGeolocation } from '../../platform/geolocation.fake';
 import { LOG } from '../../platform/log';
 import { FakeLog } from '../../platform/log.fake';
@@ -15,7 +16,7 @@ import { StartupSequence } from './startup-sequence';
 import { StartWarmup } from './start-warmup';
 
 /** The sequence with every collaborator faked; `events` records reports and calls in order. */
-function setUp(options: { token?: string; geolocation?: FakeGeolocation; updateCheck?: () => Promise<number> } = {}) {
+function setUp(options: { token?: string; geolocation?: Geolocation; updateCheck?: () => Promise<number> } = {}) {
   const events: string[] = [];
   const bus = new EventBus();
   bus.subscribe('progress:set', (text) => events.push(`report ${String(text)}`));
@@ -94,9 +95,10 @@ describe('StartupSequence', () => {
 
   it('waits two seconds for a position that never comes, then goes on from the fallback', async () => {
     vi.useFakeTimers();
-    const geolocation = new FakeGeolocation();
-    geolocation.getCurrentPosition = () => new Promise(() => undefined);
-    const { sequence, events, geo } = setUp({ geolocation });
+    // The browser's location service, asked for a fix that never comes.
+    const never = () => new Promise<never>(() => undefined);
+    const plugin = { checkPermissions: never, requestPermissions: never, getCurrentPosition: never };
+    const { sequence, events, geo } = setUp({ geolocation: new CapacitorGeolocation(plugin, false) });
     const progress = new StartProgress();
     const run = sequence.run(progress);
     // Each report gives the screen a turn (a timer), so the position is asked a few ticks in.

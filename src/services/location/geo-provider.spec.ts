@@ -20,22 +20,3 @@ describe('GeoProvider', () => {
     expect(platform.log.lines).toHaveLength(1);
   });
 });
-
-describe('GeoProvider time-out', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('falls back after 2000 ms when the platform never answers, and not before', async () => {
-    vi.useFakeTimers();
-    const geolocation = new FakeGeolocation();
-    geolocation.getCurrentPosition = () => new Promise(() => undefined);
-    const geo = testInjector({ geolocation }).injector.get(GeoProvider);
-    let done = false;
-    void geo.getGeoLocation().then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(done).toBe(false);
-    expect(geo.currentPosition).toEqual({ lat: 0, lng: 0 });
-    await vi.advanceTimersByTimeAsync(1);
-    expect(done).toBe(true);
-    expect(geo.currentPosition).toEqual({ lat: 40.76, lng: -111.891 });
-  });
-});

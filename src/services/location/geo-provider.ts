@@ -27,9 +27,7 @@ export class GeoProvider {
 
   public async getGeoLocation(): Promise<boolean> {
     try {
-      // The platform's own time-out is not honoured everywhere (a browser
-      // waiting on its permission prompt never answers), so it is kept here.
-      const position = await withTimeout(this.geolocation.getCurrentPosition(GEO_OPTIONS), GEO_OPTIONS.timeout);
+      const position = await this.geolocation.getCurrentPosition(GEO_OPTIONS);
       this.currentPosition = { lat: position.lat, lng: position.lng };
     } catch (error) {
       this.log.warn('no position; using the fallback position', error);
@@ -37,20 +35,4 @@ export class GeoProvider {
     }
     return true;
   }
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no position within ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
 }
