@@ -29,6 +29,9 @@ try {
   console.log('Explore map');
   const { benchExploreMap } = await import('./explore-map.ts');
   await benchExploreMap();
+  console.log('Social feed');
+  const { benchSocialFeed } = await import('./social-feed.ts');
+  await benchSocialFeed();
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

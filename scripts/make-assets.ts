@@ -841,6 +841,38 @@ function heartBackground(): string {
   return svg(600, 300, body, defs);
 }
 
+/** Behind the side menu: open water seen from above, darker at the top where the name stands in white. */
+function menuWater(): string {
+  const w = 600;
+  const r = rng(23);
+  let waves = '';
+  for (let y = 40; y < H; y += between(r, 18, 34)) {
+    const t = y / H;
+    const amp = 4 + t * 8;
+    const len = between(r, 60, 120);
+    let d = `M-20 ${n1(y)}`;
+    for (let x = -20; x < w + 40; x += len) d += `q${n1(len / 4)} ${n1(-amp)} ${n1(len / 2)} 0t${n1(len / 2)} 0`;
+    waves += `<path d="${d}" fill="none" stroke="${ramp([C.aqua, C.mist, C.foam], t)}" stroke-width="${n1(1 + t * 2.2)}" opacity="${a2(0.08 + t * 0.22)}"/>`;
+  }
+  const body = `
+  <rect width="${w}" height="${H}" fill="url(#deep)"/>
+  ${waves}
+  ${glints(w * 0.7, H * 0.55, H - 40, 260, C.foam, r, 1.4)}
+  <rect width="${w}" height="${H * 0.4}" fill="url(#shade)"/>`;
+  const defs =
+    linear('deep', [
+      [0, C.night],
+      [0.35, C.navy],
+      [0.7, C.deep],
+      [1, C.teal],
+    ]) +
+    linear('shade', [
+      [0, C.night, 0.75],
+      [1, C.night, 0],
+    ]);
+  return svg(w, H, body, defs);
+}
+
 // ---------------------------------------------------------------- render
 
 type Picture = {
@@ -866,6 +898,7 @@ const pictures: Picture[] = [
   { file: 'src/assets/imgs/searchPage.jpg', width: 600, height: 400, draw: searchPage, quality: 85 },
   { file: 'src/assets/imgs/backgroundMap.jpg', width: 600, height: 400, draw: backgroundMap, quality: 85 },
   { file: 'src/assets/imgs/heartBackground.jpg', width: 600, height: 300, draw: heartBackground, quality: 85 },
+  { file: 'src/assets/imgs/menuWater.jpg', width: 600, height: H, draw: menuWater, quality: 85 },
 ];
 
 async function main(): Promise<void> {

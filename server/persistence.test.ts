@@ -35,7 +35,7 @@ describe('the database across restarts', () => {
     db.close();
     assert.deepEqual(
       versions.map((row) => row.version),
-      [1, 2],
+      [1, 2, 3, 4],
     );
   });
 

@@ -15,6 +15,7 @@ const app = buildApp({
   publicUrl: config.publicUrl,
   minAppVersion: config.minAppVersion,
   settings: config.settings,
+  sms: config.sms,
   logger: true,
 });
 

@@ -60,3 +60,15 @@ export function immediateTransaction<T>(db: DatabaseSync, work: () => T): T {
     throw error;
   }
 }
+
+/**
+ * Runs a synchronous statement behind the repositories' asynchronous
+ * interfaces (another engine may sit behind them); a throw becomes a rejection.
+ */
+export function settled<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(error as Error);
+  }
+}

@@ -10,6 +10,9 @@ function lakeScreens(): Routes {
   ];
 }
 
+const signup = () => import('../pages/signup/signup').then((m) => m.SignupPage);
+const editProfile = () => import('../pages/edit-profile/edit-profile').then((m) => m.EditProfilePage);
+
 export const routes: Routes = [
   // The first screen of every start, in the first bundle; the rest load later.
   { path: '', component: TutorialSlidesPage, pathMatch: 'full' },
@@ -30,11 +33,27 @@ export const routes: Routes = [
         path: 'search',
         children: [{ path: '', loadComponent: () => import('../pages/home/home').then((m) => m.HomePage) }, ...lakeScreens()],
       },
-      { path: 'social', loadComponent: () => import('../pages/social/social').then((m) => m.SocialPage) },
-      { path: 'profile', loadComponent: () => import('../pages/profile/profile').then((m) => m.ProfilePage) },
+      {
+        path: 'social',
+        children: [
+          { path: '', loadComponent: () => import('../pages/social/social').then((m) => m.SocialPage) },
+          { path: 'signup', loadComponent: signup },
+        ],
+      },
+      {
+        path: 'profile',
+        children: [
+          { path: '', loadComponent: () => import('../pages/profile/profile').then((m) => m.ProfilePage) },
+          { path: 'signup', loadComponent: signup },
+          { path: 'edit-profile', loadComponent: editProfile },
+        ],
+      },
       { path: '', redirectTo: 'home', pathMatch: 'full' },
     ],
   },
   { path: 'post', loadComponent: () => import('../pages/post/post').then((m) => m.PostPage) },
+  { path: 'signup', loadComponent: signup },
+  { path: 'edit-profile', loadComponent: editProfile },
+  { path: 'add-boat', loadComponent: () => import('../pages/add-boat/add-boat').then((m) => m.AddBoatPage) },
   { path: '**', redirectTo: 'tabs/home' },
 ];

@@ -1,24 +1,49 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+// Per-component entries keep the rest of the toolkit out of the first bundle.
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { LOG } from '../platform/log';
 import { SYSTEM_UI } from '../platform/system-ui';
+import { AccountProvider, SIDE_BAR_REFRESH } from '../services/account/account-provider';
+import { GlobalProvider } from '../services/configuration/global-provider';
+import type { Profile } from '../shared/records';
+import { EventBus } from './event-bus';
 
-/** The root: one stack that holds the tab screen and the screens that cover it. */
+/** The root: one stack that holds the tab screen and the screens that cover it, and the side menu over it. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet id="root-stack" /></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, IonMenu, IonContent, IonButton],
+  templateUrl: './app.html',
+  styleUrl: './app.scss',
 })
 export class MyApp {
   private readonly platform = inject(Platform);
   private readonly systemUi = inject(SYSTEM_UI);
   private readonly log = inject(LOG);
+  private readonly account = inject(AccountProvider);
+  private readonly events = inject(EventBus);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+
+  public readonly profile = signal<Profile>({});
+  public readonly token = signal('');
+  public readonly photo = signal('');
+  public readonly firstName = signal('');
+  public readonly lastName = signal('');
+  public readonly cdnProfileImgUrl = inject(GlobalProvider).cdnProfileImgUrl;
 
   public constructor() {
     void this.platform.ready().then(async () => {
+      this.events.subscribe(SIDE_BAR_REFRESH, () => this.refresh());
+      // A sign-in restored before the menu started listening shows all the same.
+      this.refresh();
       try {
         await this.systemUi.setDefaultStatusBar();
         await this.systemUi.hideSplash();
@@ -26,5 +51,36 @@ export class MyApp {
         this.log.warn('status bar or splash screen', error);
       }
     });
+  }
+
+  /** Copies what the menu shows from the account service; whatever the event carried is ignored. */
+  public refresh(): void {
+    this.profile.set(this.account.profile);
+    this.token.set(this.account.token);
+    this.photo.set(this.account.photo);
+    this.firstName.set(this.account.firstName);
+    this.lastName.set(this.account.lastName);
+  }
+
+  public goToAddBoat(): Promise<void> {
+    return this.pushFromMenu('add-boat');
+  }
+
+  public goToEditProfile(): Promise<void> {
+    return this.pushFromMenu('edit-profile');
+  }
+
+  public signUp(): Promise<void> {
+    return this.pushFromMenu('signup');
+  }
+
+  public async signOut(): Promise<void> {
+    await this.menu.close();
+    await this.account.signOut();
+  }
+
+  private async pushFromMenu(path: string): Promise<void> {
+    await this.menu.close();
+    await this.nav.navigateForward(['/', path]);
   }
 }

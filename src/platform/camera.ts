@@ -1,19 +1,20 @@
 import { InjectionToken } from '@angular/core';
 
-export type PhotoSource = 'camera' | 'library';
-
 export interface PhotoOptions {
-  source: PhotoSource;
+  /** JPEG quality, 0 to 100. */
   quality: number;
+  /** Largest width and height wanted, in px; the aspect ratio is kept. */
   width?: number;
   height?: number;
   allowEditing?: boolean;
-  correctOrientation?: boolean;
 }
 
+/** The camera and the photo library. Every picture comes back as Base64 JPEG data without a data: prefix. */
 export interface Camera {
-  /** Resolves with Base64 JPEG data; rejects when cancelled or refused. */
-  getPhoto(options: PhotoOptions): Promise<string>;
+  /** One new picture; rejects when cancelled, refused, or when what came back is not a picture. */
+  takePhoto(options: PhotoOptions): Promise<string>;
+  /** Pictures chosen from the library (at most one); rejects as `takePhoto`. */
+  pickImages(options: PhotoOptions): Promise<string[]>;
 }
 
 export const CAMERA = new InjectionToken<Camera>('Camera');

@@ -1,18 +1,132 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonListHeader,
+  IonSearchbar,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, camera, navigate } from 'ionicons/icons';
+import { whileBusy } from '../../components/busy-overlay';
+import { PhotoChooser } from '../../components/photo-chooser/photo-chooser';
+import { SearchPipe } from '../../filters/search-pipe';
+import { AccountProvider } from '../../services/account/account-provider';
+import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
+import { SocialProvider } from '../../services/social/social-provider';
+import { POST_CATEGORIES, type Lake, type PostCategory } from '../../shared/records';
+import { postBody } from './post-body';
 
+/** The post composer: one photo, a location, a category and a caption. */
 @Component({
   selector: 'app-post',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/tabs/home" /></ion-buttons>
-        <ion-title>Post</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonIcon,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonSearchbar,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    SearchPipe,
+  ],
+  templateUrl: './post.html',
+  styleUrl: './post.scss',
 })
-export class PostPage {}
+export class PostPage {
+  private readonly account = inject(AccountProvider);
+  private readonly social = inject(SocialProvider);
+  private readonly lakeData = inject(LakeLineProvider);
+  private readonly loading = inject(LoadingController);
+  private readonly nav = inject(NavController);
+  private readonly chooser = inject(PhotoChooser);
+
+  protected readonly token = this.account.token;
+  protected readonly categories = POST_CATEGORIES;
+  protected readonly lakes = signal<Lake[]>([]);
+  protected readonly query = signal('');
+  protected readonly base64Image = signal<string | undefined>(undefined);
+  protected readonly location = signal('');
+  protected readonly category = signal<PostCategory | undefined>(undefined);
+  protected readonly caption = signal<string | undefined>(undefined);
+
+  public constructor() {
+    addIcons({ add, camera, navigate });
+  }
+
+  public ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  /** Takes the latest catalogue under a brief overlay. */
+  public async enter(): Promise<void> {
+    await whileBusy(this.loading, 'Please wait, we are finding lakes near you...', async () => {
+      this.lakes.set([...(this.lakeData.allLakes['all'] ?? [])]);
+      await new Promise<void>((resolve) => setTimeout(resolve));
+    });
+  }
+
+  public async presentActionSheet(): Promise<void> {
+    const photo = await this.chooser.choose({ width: 1080, height: 1080 });
+    if (photo) this.base64Image.set(photo);
+  }
+
+  public pickLocation(name: string): void {
+    this.location.set(name);
+  }
+
+  /** Hands the post over without waiting and closes at once. */
+  public submitPost(): void {
+    this.social.sm_sendPost(
+      postBody(this.account.token, {
+        base64Image: this.base64Image(),
+        caption: this.caption(),
+        location: this.location(),
+        category: this.category(),
+      }),
+    );
+    void this.close();
+  }
+
+  public cancelPost(): void {
+    void this.close();
+  }
+
+  public signUp(): void {
+    void this.nav.navigateForward('/signup');
+  }
+
+  protected chooseCategory(value: unknown): void {
+    this.category.set(POST_CATEGORIES.find((category) => category === value));
+  }
+
+  /** Back to whichever screen opened the composer; opened from its address, to the tabs. */
+  private async close(): Promise<void> {
+    if (!(await this.nav.pop())) await this.nav.navigateRoot('/tabs/home');
+  }
+}

@@ -1,18 +1,127 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { boatOutline, createOutline, settingsOutline } from 'ionicons/icons';
+import { AccountProvider } from '../../services/account/account-provider';
+import { GlobalProvider } from '../../services/configuration/global-provider';
+import type { Boat, BoatInfo, Numeric, Profile } from '../../shared/records';
 
+/** The list of boats in a boat-list answer; anything that is not a list of records is an empty list. */
+export function boatsOf(info: BoatInfo): Boat[] {
+  const boats: unknown = info.boats;
+  return Array.isArray(boats) ? boats.filter((boat): boat is Boat => typeof boat === 'object' && boat !== null) : [];
+}
+
+/** The Profile tab: who is signed in, the shortcuts and the boats. */
 @Component({
   selector: 'app-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="" /></ion-buttons>
-        <ion-title>Profile</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    UpperCasePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonListHeader,
+  ],
+  templateUrl: './profile.html',
+  styleUrl: './profile.scss',
 })
-export class ProfilePage {}
+export class ProfilePage {
+  private readonly account = inject(AccountProvider);
+  private readonly menu = inject(MenuController);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+
+  public readonly profile = signal<Profile>({});
+  public readonly photo = signal('');
+  public readonly firstName = signal('');
+  public readonly lastName = signal('');
+  public readonly token = signal('');
+  public readonly boatInfo = signal<BoatInfo | undefined>(undefined);
+  public readonly boats = signal<Boat[]>([]);
+  protected readonly cdnProfileImgUrl = inject(GlobalProvider).cdnProfileImgUrl;
+
+  public constructor() {
+    addIcons({ boatOutline, createOutline, settingsOutline });
+  }
+
+  public ionViewWillEnter(): Promise<void> {
+    return this.refresh();
+  }
+
+  /** Copies the account and fetches the boats; a failed fetch keeps the boats shown. */
+  public async refresh(): Promise<void> {
+    this.profile.set(this.account.profile);
+    this.photo.set(this.account.photo);
+    this.lastName.set(this.account.lastName);
+    this.firstName.set(this.account.firstName);
+    this.token.set(this.account.token);
+    const info = await this.account.getBoatInfo();
+    if (!info) return;
+    this.boatInfo.set(info);
+    this.boats.set(boatsOf(info));
+  }
+
+  public toggleMenu(): Promise<boolean> {
+    return this.menu.toggle();
+  }
+
+  public signUp(): Promise<boolean> {
+    return this.nav.navigateForward(['/tabs', 'profile', 'signup']);
+  }
+
+  public goToEditProfile(): Promise<boolean> {
+    return this.nav.navigateForward(['/tabs', 'profile', 'edit-profile']);
+  }
+
+  public async goToAddBoatPage(): Promise<void> {
+    const { AddBoatPage } = await import('../add-boat/add-boat');
+    const modal = await this.modals.create({ component: AddBoatPage });
+    await modal.present();
+  }
+
+  public async deleteBoat(id: Numeric): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Delete Boat?',
+      message: 'Are you sure you want to delete this boat?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        {
+          text: 'Yes',
+          handler: () => {
+            void this.account.deleteBoat(id).then(() => this.refresh());
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** A boat field as shown: text and numbers; anything else shows nothing. */
+  protected shown(value: unknown): string {
+    return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+  }
+}

@@ -1,18 +1,125 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonListHeader,
+  IonPopover,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, compassOutline, ellipsisHorizontal, refreshOutline } from 'ionicons/icons';
+import { whileBusy } from '../../components/busy-overlay';
+import { AccountProvider } from '../../services/account/account-provider';
+import { GlobalProvider } from '../../services/configuration/global-provider';
+import { SocialProvider } from '../../services/social/social-provider';
+import type { Numeric, Post } from '../../shared/records';
+import { TabNavigation } from '../tabs-controller/tab-navigation';
+import { postViews } from './post-view';
 
+/** Blocks built at a time; more are added as the reader nears the end. */
+export const FEED_CHUNK = 12;
+
+interface OpenMenu {
+  id: Numeric;
+  event: Event;
+}
+
+/** The Social tab: everyone's posts, newest first. */
 @Component({
   selector: 'app-social',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="" /></ion-buttons>
-        <ion-title>Social</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonFabButton,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonListHeader,
+    IonPopover,
+    IonList,
+    IonItem,
+  ],
+  templateUrl: './social.html',
+  styleUrl: './social.scss',
 })
-export class SocialPage {}
+export class SocialPage implements OnInit {
+  private readonly social = inject(SocialProvider);
+  private readonly loading = inject(LoadingController);
+  private readonly tabs = inject(TabNavigation);
+
+  protected readonly token = inject(AccountProvider).token;
+  protected readonly cdnSocialImgUrl = inject(GlobalProvider).cdnSocialImgUrl;
+  public readonly sm_posts = signal<Post[] | undefined>(undefined);
+  private readonly views = computed(() => postViews(this.sm_posts()));
+  private readonly built = signal(FEED_CHUNK);
+  protected readonly visible = computed(() => this.views().slice(0, this.built()));
+  protected readonly menu = signal<OpenMenu | undefined>(undefined);
+
+  public constructor() {
+    addIcons({ add, compassOutline, ellipsisHorizontal, refreshOutline });
+  }
+
+  public ngOnInit(): void {
+    void this.load();
+  }
+
+  public async load(): Promise<void> {
+    await whileBusy(this.loading, 'Please wait, we are finding new posts...', async () => {
+      await this.social.getPosts();
+      this.sm_posts.set(this.social.sm_posts);
+    });
+  }
+
+  public refresh(): Promise<void> {
+    return this.load();
+  }
+
+  /** No question asked; the feed is reloaded whatever the outcome. */
+  public async deletePost(id: Numeric): Promise<void> {
+    this.menu.set(undefined);
+    await this.social.deletePost(id);
+    await this.refresh();
+  }
+
+  public goToPost(): void {
+    void this.tabs.pushRoot(['post']);
+  }
+
+  public signUp(): void {
+    void this.tabs.push('social', ['signup']);
+  }
+
+  protected openMenu(id: Numeric, event: Event): void {
+    this.menu.set({ id, event });
+  }
+
+  protected closeMenu(): void {
+    this.menu.set(undefined);
+  }
+
+  protected deleteFromMenu(): void {
+    const open = this.menu();
+    if (open) void this.deletePost(open.id);
+  }
+
+  /** Builds the next blocks when the reader is within two screens of the end. */
+  protected onFeedScroll(feed: HTMLElement): void {
+    if (this.built() >= this.views().length) return;
+    if (feed.scrollTop + feed.clientHeight * 3 >= feed.scrollHeight) this.built.update((count) => count + FEED_CHUNK);
+  }
+}

@@ -20,10 +20,13 @@ function setUp(options: { token?: string; geolocation?: Geolocation; updateCheck
   const events: string[] = [];
   const bus = new EventBus();
   bus.subscribe('progress:set', (text) => events.push(`report ${String(text)}`));
-  const account = new AccountProvider();
-  account.loadSavedData = async () => {
-    events.push('loadSavedData');
-    account.token = options.token ?? '';
+  // Only what the sequence reads of the account service.
+  const account = {
+    token: '',
+    loadSavedData: async () => {
+      events.push('loadSavedData');
+      account.token = options.token ?? '';
+    },
   };
   const updates = {
     updateCheck: options.updateCheck ?? (async () => (events.push('updateCheck'), 0)),

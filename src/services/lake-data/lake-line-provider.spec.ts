@@ -1,4 +1,9 @@
+import { EventBus } from '../../app/event-bus';
 import { FakeDevice } from '../../platform/device.fake';
+import { KEY_VALUE_STORE } from '../../platform/key-value';
+import { FakeKeyValueStore } from '../../platform/key-value.fake';
+import { SYSTEM_UI } from '../../platform/system-ui';
+import { FakeSystemUi } from '../../platform/system-ui.fake';
 import { FakeGeolocation } from '../../platform/geolocation.fake';
 import type { Http } from '../../platform/http';
 import { FetchHttp } from '../../platform/http.fetch';
@@ -214,11 +219,6 @@ describe('LakeLineProvider', () => {
         getId: () => (events.push('getId'), device.getId()),
         getInfo: () => (events.push('getInfo'), device.getInfo()),
       });
-      const account = new AccountProvider();
-      account.updateProfile = () => (events.push('updateProfile'), new Promise(() => undefined));
-      account.loadSavedData = async () => void events.push('loadSavedData');
-      const social = new SocialProvider();
-      social.getPosts = async () => void events.push('getPosts');
       const { injector, platform } = testInjector(
         {
           http: recordingHttp,
@@ -226,10 +226,18 @@ describe('LakeLineProvider', () => {
           settings: { apiUrl: server.apiUrl, requestTimeoutMs: 300 },
         },
         [
-          { provide: AccountProvider, useValue: account },
-          { provide: SocialProvider, useValue: social },
+          { provide: KEY_VALUE_STORE, useValue: new FakeKeyValueStore() },
+          { provide: SYSTEM_UI, useValue: new FakeSystemUi() },
+          EventBus,
+          AccountProvider,
+          SocialProvider,
         ],
       );
+      const account = injector.get(AccountProvider);
+      account.updateProfile = () => (events.push('updateProfile'), new Promise(() => undefined));
+      account.loadSavedData = async () => void events.push('loadSavedData');
+      const social = injector.get(SocialProvider);
+      social.getPosts = async () => void events.push('getPosts');
       return {
         events,
         account,

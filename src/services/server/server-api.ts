@@ -56,7 +56,12 @@ export class ServerApi {
   }
 
   public async postJson(url: string, fields: Record<string, unknown>, errorText: string): Promise<unknown> {
-    return this.handle(() => this.http.post(url, buildBody(fields), this.global.requestTimeoutMs), url, errorText);
+    return this.postText(url, buildBody(fields), errorText);
+  }
+
+  /** Posts a body that is already JSON text, as given. */
+  public async postText(url: string, jsonBody: string, errorText: string): Promise<unknown> {
+    return this.handle(() => this.http.post(url, jsonBody, this.global.requestTimeoutMs), url, errorText);
   }
 
   private async handle(send: () => Promise<{ status: number; body: string }>, url: string, errorText: string): Promise<unknown> {

@@ -1,0 +1,180 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { enterApp, overlaysGone } from './app-page.ts';
+import { openApp, useStack, type AppPage } from './harness.ts';
+
+const DEMO_NUMBER = '(801) 555-0100';
+const PHOTO = join(import.meta.dirname, 'fixtures', 'lake-photo.jpg');
+const HOSTILE = '<img src=x onerror=alert(1)>';
+
+async function openSocialTab(page: Page): Promise<void> {
+  await page.locator('ion-tab-button[tab="social"]').click();
+  await page.waitForURL('**/tabs/social');
+  await page.locator('app-social').waitFor();
+  await overlaysGone(page);
+}
+
+async function captions(page: Page): Promise<string[]> {
+  return (await page.locator('app-social .post .caption').allTextContents()).map((text) => text.trim());
+}
+
+/** Waits for the feed's next reload to be answered and shown. */
+async function feedReloaded(page: Page, action: () => Promise<void>): Promise<void> {
+  const answered = page.waitForResponse((response) => response.url().includes('action=getPosts'));
+  await action();
+  await answered;
+  await overlaysGone(page);
+}
+
+async function refreshFeed(page: Page): Promise<void> {
+  await feedReloaded(page, () => page.locator('app-social ion-header').getByRole('button', { name: 'Refresh' }).click());
+}
+
+/**
+ * Signs in the way a returning user's phone is signed in: a code from the SMS
+ * outbox exchanged for a token, which is saved where the app's account store
+ * keeps it; then the app is started again.
+ */
+async function signIn(page: Page, url: string, dataDir: string, number: string): Promise<void> {
+  const api = (query: string) =>
+    fetch(`${url}/api2.3/account.php?${query}`).then((answer) => answer.json()) as Promise<Record<string, unknown>>;
+  await api(`action=sendVerification&smsNumber=${encodeURIComponent(number)}&uuid=e2e`);
+  const sent = (await readFile(join(dataDir, 'sms-outbox.jsonl'), 'utf8'))
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as { to: string; text: string })
+    .filter((message) => message.to === number);
+  const code = /\b\d{6}\b/.exec(sent.at(-1)?.text ?? '')?.[0] ?? '';
+  const profile = await api(`action=signin&smsNumber=${encodeURIComponent(number)}&code=${code}&uuid=e2e`);
+  assert.ok(typeof profile['token'] === 'string' && profile['token'] !== '', 'the demo user signs in');
+  await page.evaluate((saved) => {
+    localStorage.setItem('__mydb_token', JSON.stringify(saved['token']));
+    localStorage.setItem('__mydb_profile', JSON.stringify(saved));
+  }, profile);
+  await page.reload();
+  await enterApp(page);
+}
+
+/** Fills the composer: a photo through the file chooser, the first lake of the row, a category and a caption. */
+async function compose(page: Page, caption: string, category: string): Promise<string> {
+  const composer = page.locator('app-post');
+  await composer.locator('.composer').waitFor();
+  await overlaysGone(page);
+  await composer.locator('.add-photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add From Library' }).click();
+  await (await chooser).setFiles(PHOTO);
+  await composer.locator('.photo-box img.preview').waitFor();
+  const lake = composer.locator('.lake-name').first();
+  const lakeName = (await lake.textContent())?.trim() ?? '';
+  await lake.click();
+  const location = await composer.locator('ion-input.location input').elementHandle();
+  await page.waitForFunction(([input, name]) => (input as HTMLInputElement).value === name, [location, lakeName] as const);
+  await composer.locator('ion-select.category').click();
+  await page.locator('ion-alert').getByRole('radio', { name: category }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  await composer.locator('ion-textarea.caption textarea').fill(caption);
+  return lakeName;
+}
+
+describe('social feed and post composer', () => {
+  const stack = useStack();
+
+  it('signed out: the sign-up card, no "Timeline", the demo posts, and a composer that only offers sign-up', async () => {
+    const { page, context } = await openApp(stack.browser, stack.server.url);
+    await enterApp(page);
+    await openSocialTab(page);
+    const social = page.locator('app-social');
+    assert.equal((await social.locator('ion-card p').textContent())?.trim(), 'Create a profile to use our social platform.');
+    assert.ok(await social.getByRole('button', { name: 'Create Profile or Sign In!' }).isVisible());
+    assert.equal(await social.getByText('Timeline').count(), 0);
+    const shown = await captions(page);
+    assert.equal(shown.length, 12);
+    assert.equal(shown[0], 'Jordan - Cutthroat on a white jig near the Ladders.');
+    assert.equal(await social.locator('.more').count(), 0, "no post is the signed-out user's");
+    const first = social.locator('.post').first();
+    assert.equal(await first.locator('.category').textContent(), 'Fishing');
+    assert.equal((await first.locator('.location').textContent())?.trim(), 'Strawberry Reservoir');
+    assert.match((await first.locator('img.photo').getAttribute('src')) ?? '', /\/cdn\/sm\/[^/]+$/);
+
+    await page.locator('.plus-button ion-fab-button').click();
+    await page.waitForURL('**/post');
+    const composer = page.locator('app-post');
+    await composer.locator('.signed-out').waitFor();
+    assert.equal(
+      (await composer.locator('ion-card').textContent())?.trim(),
+      'Unable to create a post without a profile. Create a profile to post and use our social platform.',
+    );
+    assert.equal(await composer.getByRole('button', { name: 'Cancel' }).count(), 0);
+    await context.close();
+  });
+
+  describe('signed in', () => {
+    let app: AppPage;
+    const dialogs: string[] = [];
+
+    before(async () => {
+      app = await openApp(stack.browser, stack.server.url);
+      app.page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      await enterApp(app.page);
+      await signIn(app.page, stack.server.url, stack.server.dataDir, DEMO_NUMBER);
+    });
+    after(() => app.context.close());
+
+    it('posts from the Social header back to the unchanged feed; the post shows after a refresh and can be deleted', async () => {
+      const { page } = app;
+      await openSocialTab(page);
+      const social = page.locator('app-social');
+      assert.equal((await social.locator('.timeline').textContent())?.trim(), 'Timeline');
+      assert.equal(await social.locator('ion-card').count(), 0);
+      const before = await captions(page);
+
+      await social.getByRole('button', { name: 'New post' }).click();
+      await page.waitForURL('**/post');
+      const lakeName = await compose(page, 'Calm water at dawn', 'Fishing');
+      await page.locator('app-post').getByRole('button', { name: 'Post', exact: true }).click();
+      await page.waitForURL('**/tabs/social');
+      assert.deepEqual(await captions(page), before, 'the feed is not reloaded by posting');
+
+      await refreshFeed(page);
+      const mine = social.locator('.post').first();
+      assert.equal((await mine.locator('.caption').textContent())?.trim(), 'Avery - Calm water at dawn');
+      assert.equal(await mine.locator('.category').textContent(), 'Fishing');
+      assert.equal((await mine.locator('.location').textContent())?.trim(), lakeName);
+      const photo = mine.locator('img.photo');
+      assert.equal(await photo.count(), 1);
+      await photo.scrollIntoViewIfNeeded();
+      await page.waitForFunction((img) => (img as HTMLImageElement).complete, await photo.elementHandle());
+      assert.ok(await photo.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0), 'the uploaded picture loads');
+
+      await mine.getByRole('button', { name: 'More' }).click();
+      await feedReloaded(page, () => page.locator('ion-popover').getByRole('button', { name: 'Delete' }).click());
+      assert.deepEqual(await captions(page), before);
+    });
+
+    it('posts from the tab bar back to the tabs, and a caption holding markup shows as text', async () => {
+      const { page } = app;
+      await page.locator('ion-tab-button[tab="home"]').click();
+      await page.waitForURL('**/tabs/home');
+      await page.locator('.plus-button ion-fab-button').click();
+      await page.waitForURL('**/post');
+      await compose(page, HOSTILE, 'Sailing');
+      await page.locator('app-post').getByRole('button', { name: 'Post', exact: true }).click();
+      await page.waitForURL('**/tabs/home');
+
+      await openSocialTab(page);
+      await refreshFeed(page);
+      const mine = page.locator('app-social .post').first();
+      assert.equal((await mine.locator('.caption').textContent())?.trim(), `Avery - ${HOSTILE}`);
+      assert.equal(await page.locator('app-social img[src="x"]').count(), 0);
+      assert.deepEqual(dialogs, []);
+    });
+  });
+});

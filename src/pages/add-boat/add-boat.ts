@@ -1,0 +1,118 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { backspaceOutline, camera } from 'ionicons/icons';
+import { PhotoChooser } from '../../components/photo-chooser/photo-chooser';
+import { LOG } from '../../platform/log';
+import { AccountProvider } from '../../services/account/account-provider';
+import { ServerApi } from '../../services/server/server-api';
+import { TabNavigation } from '../tabs-controller/tab-navigation';
+
+const text = () => new FormControl('', { nonNullable: true });
+
+/** The boat fields in the order the server's body takes them. */
+export function boatForm() {
+  return new FormGroup({
+    boatName: text(),
+    bowNumber: text(),
+    make: text(),
+    color1: text(),
+    color2: text(),
+    model: text(),
+    year: text(),
+    length: text(),
+  });
+}
+
+/** Registers one boat with a photo; opened as a modal from the Profile tab or pushed from the side menu. */
+@Component({
+  selector: 'app-add-boat',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonInput,
+  ],
+  templateUrl: './add-boat.html',
+  styleUrl: './add-boat.scss',
+})
+export class AddBoatPage {
+  private readonly account = inject(AccountProvider);
+  private readonly api = inject(ServerApi);
+  private readonly chooser = inject(PhotoChooser);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly tabs = inject(TabNavigation);
+  private readonly log = inject(LOG);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  public readonly boat = boatForm();
+  public readonly base64Image = signal<string | undefined>(undefined);
+  /** Cleared for good the first time the photo chooser opens. */
+  public readonly disableButton = signal(true);
+
+  public constructor() {
+    addIcons({ backspaceOutline, camera });
+  }
+
+  public goBack(): Promise<unknown> {
+    if (this.inModal()) return this.modals.dismiss();
+    this.nav.back();
+    return Promise.resolve();
+  }
+
+  public async presentActionSheet(): Promise<void> {
+    this.disableButton.set(false);
+    const image = await this.chooser.choose();
+    if (image) this.base64Image.set(image);
+  }
+
+  /** Sends the boat without waiting and leaves for the Home tab at once. */
+  public async submitPost(): Promise<void> {
+    // A field left empty is left out of the body.
+    const fields = Object.entries(this.boat.getRawValue()).filter(([, value]) => value !== '');
+    const body = { token: this.account.token, base64Image: this.base64Image(), ...Object.fromEntries(fields) };
+    void this.api.postJson(this.api.url('/boatInfo.php?&action=saveBoatInfo', []), body, 'boat save failed').then((answer) => {
+      if (answer !== undefined) this.log.info('boat saved', answer);
+    });
+    if (this.inModal()) {
+      await this.modals.dismiss();
+      this.tabs.selectTab(0);
+    } else {
+      await this.nav.navigateBack(['/tabs', 'home']);
+    }
+  }
+
+  protected photoSrc(): string | undefined {
+    const image = this.base64Image();
+    return image ? `data:image/jpeg;base64,${image}` : undefined;
+  }
+
+  private inModal(): boolean {
+    return this.host.nativeElement.closest('ion-modal') !== null;
+  }
+}

@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { PhotoChooser } from '../../components/photo-chooser/photo-chooser';
+import { formValid, infoForm } from '../../components/profile-fields/info-form';
+import { ProfileFieldsComponent } from '../../components/profile-fields/profile-fields';
+import { SYSTEM_UI } from '../../platform/system-ui';
+import { AccountProvider, RESTART_DELAY_MS } from '../../services/account/account-provider';
+import { GlobalProvider } from '../../services/configuration/global-provider';
+import type { Profile } from '../../shared/records';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Changes the signed-in user's names, e-mail and photo; the app restarts to show them. */
+@Component({
+  selector: 'app-edit-profile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, ProfileFieldsComponent],
+  templateUrl: './edit-profile.html',
+  styleUrl: './edit-profile.scss',
+})
+export class EditProfilePage {
+  private readonly account = inject(AccountProvider);
+  private readonly chooser = inject(PhotoChooser);
+  private readonly systemUi = inject(SYSTEM_UI);
+
+  protected readonly cdnProfileImgUrl = inject(GlobalProvider).cdnProfileImgUrl;
+  /** Where the back button goes when the stack holds nothing under this screen. */
+  protected readonly backHref = inject(Router).url.startsWith('/tabs/profile/') ? '/tabs/profile' : '/';
+
+  public readonly profile = signal<Profile>({});
+  public readonly token = signal('');
+  public readonly photo = signal('');
+  public readonly infoForm = infoForm();
+  protected readonly infoValid = formValid(this.infoForm);
+  public readonly base64Image = signal<string | undefined>(undefined);
+  public readonly disableButton = signal(false);
+
+  public ionViewWillEnter(): void {
+    const profile = this.account.profile;
+    this.profile.set(profile);
+    this.token.set(this.account.token);
+    this.photo.set(text(profile.photo));
+    this.infoForm.patchValue({
+      firstName: text(profile.firstName),
+      lastName: text(profile.lastName),
+      email: text(profile.email),
+    });
+  }
+
+  public async presentActionSheet(): Promise<void> {
+    const image = await this.chooser.choose({ height: 300 });
+    if (image) this.base64Image.set(image);
+  }
+
+  public async saveProfileInfo(): Promise<void> {
+    if (this.disableButton()) return;
+    this.disableButton.set(true);
+    const { firstName, lastName, email } = this.infoForm.getRawValue();
+    await this.account.saveProfileInfo(firstName, lastName, email, this.base64Image());
+    setTimeout(() => this.systemUi.reload(), RESTART_DELAY_MS);
+  }
+
+  protected photoSrc(): string | undefined {
+    const image = this.base64Image();
+    if (image) return `data:image/jpeg;base64,${image}`;
+    return this.photo() ? this.cdnProfileImgUrl + this.photo() : undefined;
+  }
+}

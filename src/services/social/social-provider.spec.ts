@@ -1,0 +1,144 @@
+import type { Post } from '../../shared/records';
+import { ScriptedServer } from '../../testing/scripted-server';
+import { socialInjector } from '../../testing/social';
+import { isMyPost } from './social-provider';
+
+const TOKEN = 'tok-secret-9f3';
+
+describe('SocialProvider', () => {
+  let server: ScriptedServer;
+
+  beforeEach(async () => {
+    server = await new ScriptedServer().start();
+  });
+  afterEach(() => server.stop());
+
+  function start(token = TOKEN, apiUrl = server.apiUrl) {
+    const { social, account, platform } = socialInjector(apiUrl, token);
+    return { social, account, log: platform.log };
+  }
+
+  describe('requests', () => {
+    it('asks for the posts with the token first, then the action', async () => {
+      const { social } = start('a b&c');
+      server.answer('getPosts', [{ id: 1, firstName: 'Avery' }]);
+      await social.getPosts();
+      expect(server.seen).toEqual([{ method: 'GET', url: '/api2.3/socialMedia.php?token=a%20b%26c&action=getPosts', body: '' }]);
+      expect(social.sm_posts).toEqual([{ id: 1, firstName: 'Avery' }]);
+    });
+
+    it('sends a post with the fixed token, the action, then the real token, and the body as given', async () => {
+      const { social, log } = start();
+      server.answer('post', { status: 'ok' });
+      const body = '{"token":"tok-secret-9f3","location":"Bear Lake","caption":"<b>é</b>"}';
+      social.sm_sendPost(body);
+      await vi.waitFor(() => expect(log.lines.some((line) => line.includes('post sent'))).toBe(true));
+      expect(server.seen).toEqual([{ method: 'POST', url: `/api2.3/socialMedia.php?token=1&action=post&token=${TOKEN}`, body }]);
+    });
+
+    it('deletes with the action, then the token, and a body of token and id in that order', async () => {
+      const { social } = start();
+      server.answer('delPost', { status: 'deleted' });
+      await expect(social.deletePost(42)).resolves.toBe(true);
+      expect(server.seen).toEqual([
+        { method: 'POST', url: `/api2.3/socialMedia.php?action=delPost&token=${TOKEN}`, body: `{"token":"${TOKEN}","id":42}` },
+      ]);
+    });
+
+    it('still makes every request when signed out, with an empty token', async () => {
+      const { social } = start('');
+      await social.getPosts();
+      social.sm_sendPost('{"token":"","location":""}');
+      await social.deletePost('7');
+      await vi.waitFor(() => expect(server.seen).toHaveLength(3));
+      expect(server.seen.map((request) => request.url).sort()).toEqual([
+        '/api2.3/socialMedia.php?action=delPost&token=',
+        '/api2.3/socialMedia.php?token=&action=getPosts',
+        '/api2.3/socialMedia.php?token=1&action=post&token=',
+      ]);
+      expect(server.seen.find((request) => request.url.includes('delPost'))?.body).toBe('{"token":"","id":"7"}');
+    });
+  });
+
+  describe('failures', () => {
+    const before: Post[] = [{ id: 1, caption: 'kept' }];
+
+    it.each([
+      ['a 500', { status: 500, body: '{"error":"internal"}' }],
+      ['an HTML page', { status: 200, body: '<html><body>Service Unavailable</body></html>' }],
+      ['truncated JSON', { status: 200, body: '[{"id":1,"caption":"cut' }],
+      ['an object instead of a list', { status: 200, body: '{"posts":[{"id":2}]}' }],
+      ['null', { status: 200, body: 'null' }],
+    ])('keeps the list and logs one line without the token on %s', async (_case, answer) => {
+      const { social, log } = start();
+      social.sm_posts = before;
+      server.answers.set('getPosts', answer);
+      await social.getPosts();
+      expect(social.sm_posts).toBe(before);
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).not.toContain(TOKEN);
+    });
+
+    it('keeps the list and logs one line without the token when the server is unreachable', async () => {
+      const { social, log } = start(TOKEN, 'http://127.0.0.1:9/api2.3');
+      social.sm_posts = before;
+      await social.getPosts();
+      expect(social.sm_posts).toBe(before);
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).not.toContain(TOKEN);
+    });
+
+    it('leaves the list absent when there never was an answer', async () => {
+      const { social } = start();
+      server.answer('getPosts', 'oops', 500);
+      await social.getPosts();
+      expect(social.sm_posts).toBeUndefined();
+    });
+
+    it('leaves out list entries that are not records, keeping the rest in order', async () => {
+      const { social, log } = start();
+      server.answer('getPosts', [{ id: 3 }, null, 5, 'x', [1], { id: 4 }]);
+      await social.getPosts();
+      expect(social.sm_posts).toEqual([{ id: 3 }, { id: 4 }]);
+      expect(log.lines).toEqual([expect.stringContaining('4 unusable')]);
+    });
+
+    it.each([
+      ['unreachable', undefined],
+      ['an error status', { status: 404, body: '{"error":"not found"}' }],
+    ])('reports a delete as failed when %s, logging no token', async (_case, answer) => {
+      const { social, log } = answer ? start() : start(TOKEN, 'http://127.0.0.1:9/api2.3');
+      if (answer) server.answers.set('delPost', answer);
+      await expect(social.deletePost(1)).resolves.toBe(false);
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).not.toContain(TOKEN);
+    });
+
+    it('logs a failed post once, without the token or the photo', async () => {
+      const { social, log } = start();
+      server.answer('post', 'no', 503);
+      const photo = 'A'.repeat(400);
+      social.sm_sendPost(JSON.stringify({ token: TOKEN, photo, location: '' }));
+      await vi.waitFor(() => expect(log.lines).toHaveLength(1));
+      expect(log.lines[0]).not.toContain(TOKEN);
+      expect(log.lines[0]).not.toContain(photo);
+    });
+  });
+
+  it.each([
+    [false, false],
+    [0, false],
+    [null, false],
+    ['', false],
+    ['0', true],
+    ['yes', true],
+    [1, true],
+    [true, true],
+  ])('counts myPost %j as %s', (myPost, mine) => {
+    expect(isMyPost({ myPost })).toBe(mine);
+  });
+
+  it("counts a post without myPost as not the user's", () => {
+    expect(isMyPost({})).toBe(false);
+  });
+});

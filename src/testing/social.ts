@@ -1,0 +1,22 @@
+import { EventBus } from '../app/event-bus';
+import { KEY_VALUE_STORE } from '../platform/key-value';
+import { FakeKeyValueStore } from '../platform/key-value.fake';
+import { SYSTEM_UI } from '../platform/system-ui';
+import { FakeSystemUi } from '../platform/system-ui.fake';
+import { AccountProvider } from '../services/account/account-provider';
+import { SocialProvider } from '../services/social/social-provider';
+import { testInjector } from './platform';
+
+/** The app's services with the social one, real HTTP to `apiUrl`, signed in with `token` (empty: signed out). */
+export function socialInjector(apiUrl: string, token: string) {
+  const { injector, platform } = testInjector({ settings: { apiUrl, requestTimeoutMs: 2000 } }, [
+    { provide: KEY_VALUE_STORE, useValue: new FakeKeyValueStore() },
+    { provide: SYSTEM_UI, useValue: new FakeSystemUi() },
+    EventBus,
+    AccountProvider,
+    SocialProvider,
+  ]);
+  const account = injector.get(AccountProvider);
+  account.token = token;
+  return { injector, platform, account, social: injector.get(SocialProvider) };
+}
