@@ -72,4 +72,6 @@ export async function enterApp(page: Page): Promise<void> {
   await findLakes.waitFor({ timeout: 20_000 });
   await findLakes.click();
   await page.locator('app-tabs-controller ion-tab-bar').waitFor();
+  // The flip is over once the start screen is hidden under the tabs.
+  await page.locator('app-tutorial-slides.ion-page-hidden').waitFor({ state: 'attached' });
 }

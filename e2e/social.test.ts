@@ -86,7 +86,6 @@ describe('social feed and post composer', () => {
 
   it('signed out: the sign-up card, no "Timeline", the demo posts, and a composer that only offers sign-up', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url);
-    await enterApp(page);
     await openSocialTab(page);
     const social = page.locator('app-social');
     assert.equal((await social.locator('ion-card p').textContent())?.trim(), 'Create a profile to use our social platform.');
@@ -123,7 +122,6 @@ describe('social feed and post composer', () => {
         dialogs.push(dialog.message());
         void dialog.dismiss();
       });
-      await enterApp(app.page);
       await signIn(app.page, stack.server.url, stack.server.dataDir, DEMO_NUMBER);
     });
     after(() => app.context.close());

@@ -1,5 +1,5 @@
 import type { Injector } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertRequest } from './alerts';
 
 export async function presentAlert(injector: Injector, request: AlertRequest): Promise<void> {
