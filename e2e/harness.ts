@@ -56,6 +56,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** false: stay on the start screen instead of going on into the app. */
   enter?: boolean;
+  /** Runs on the fresh browser profile before the app is opened (routes, init scripts). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 /**
@@ -69,6 +71,7 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
     viewport: options.viewport ?? { width: 390, height: 844 },
     ...(position ? { geolocation: { latitude: position.lat, longitude: position.lng }, permissions: ['geolocation'] } : {}),
   });
+  await options.prepare?.(context);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
