@@ -56,8 +56,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** false: stay on the start screen instead of going on into the app. */
   enter?: boolean;
-  /** Runs on the fresh browser profile before the app is opened (routes, init scripts). */
-  prepare?: (context: BrowserContext) => Promise<void>;
+  /** Runs on the fresh browser profile before the app is opened (routes, init scripts, throttling). */
+  prepare?: (context: BrowserContext, page: Page) => Promise<void>;
 }
 
 /**
@@ -71,8 +71,8 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
     viewport: options.viewport ?? { width: 390, height: 844 },
     ...(position ? { geolocation: { latitude: position.lat, longitude: position.lng }, permissions: ['geolocation'] } : {}),
   });
-  await options.prepare?.(context);
   const page = await context.newPage();
+  await options.prepare?.(context, page);
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   page.on('pageerror', (error) => logs.push(`pageerror ${error.message}`));

@@ -71,12 +71,15 @@ export class HomePage {
   /** Overlay, refresh, colour, dismiss. */
   public async enter(): Promise<void> {
     const overlay = await this.loading.create({ spinner: 'bubbles', message: 'Please wait, we are finding lakes near you...' });
-    await overlay.present();
+    // The refresh starts while the overlay animates in rather than after it:
+    // the cards are then ready under it instead of a quarter second later.
+    const presented = overlay.present();
     try {
       await this.lakeData.refreshLakes();
       this.lakes.set(this.lakeData.allLakes['all'] ?? []);
       this.setConditionColor();
     } finally {
+      await presented;
       await overlay.dismiss();
     }
   }
