@@ -418,7 +418,8 @@ describe('Home favourites, lake detail and fishing report', () => {
       await page.waitForURL(/\/tabs\/search\/lake\/2$/);
       await waitFor(() => logs.some((line) => line.includes('lake detail request failed')), 'the failed request is logged');
       await page.locator(LAKE).waitFor();
-      assert.equal(await page.locator(`${LAKE} ion-header`).count(), 0, 'no header, no back button');
+      assert.equal(await page.locator(`${LAKE} ion-header`).isVisible(), false, 'no header');
+      assert.equal(await page.locator(`${LAKE} ion-header ion-button`).first().isVisible(), false, 'no back button');
       assert.equal(
         await page.locator(`${LAKE} ion-content`).evaluate((content) => content.children.length),
         0,

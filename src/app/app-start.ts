@@ -6,13 +6,14 @@ import { StartLink } from './start-link';
 export const ACCOUNT_STORE_NAME = '__mydb';
 
 /**
- * Before the first screen: the account store gets its name, and the address
- * the app was opened at is put aside so that the start screen shows first.
+ * Before the first screen: the account store gets its name (not awaited: the
+ * store holds its reads and writes until it has it), and the address the app
+ * was opened at is put aside so that the start screen shows first.
  */
-export async function appStart(): Promise<void> {
+export function appStart(): void {
   inject(StartLink).capture();
   const log = inject(LOG);
-  await inject(KEY_VALUE_STORE)
+  inject(KEY_VALUE_STORE)
     .configure(ACCOUNT_STORE_NAME)
     .catch((error: unknown) => log.warn('account store', error));
 }
