@@ -5,12 +5,11 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
  * The toolkit's set-up, as `provideIonicAngular` does it, but without
- * importing the toolkit's index: that index reaches every component the app
- * uses anywhere, and would pull them all into the first bundle. Screens take
- * their components from the index as usual; the start screen and the root
- * take theirs from the per-component entries ('@ionic/angular/ion-button').
- * Modal and popover controllers are not set up here: a screen that needs
- * one lists it in its own providers.
+ * importing the toolkit's index: that index reaches every component of the
+ * toolkit, and would pull them all into the first bundle and the first
+ * screen's chunk. The app takes each component and controller from its own
+ * entry ('@ionic/angular/ion-button'). Modal and popover controllers are not
+ * set up here: a screen that needs one lists it in its own providers.
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
