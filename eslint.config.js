@@ -21,11 +21,23 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // Operations complete asynchronously by contract, also where nothing is awaited yet.
       '@typescript-eslint/require-await': 'off',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "The index brings every component of the toolkit; import from its entry ('@ionic/angular/ion-button').",
+            },
+          ],
+        },
+      ],
     },
   },
   {
-    files: ['src/**/*.spec.ts', 'src/testing/**/*.ts'],
+    files: ['src/**/*.spec.ts', 'src/testing/**/*.ts', 'src/**/testing/*.ts'],
     rules: {
+      'no-restricted-imports': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/unbound-method': 'off',
     },

@@ -32,6 +32,12 @@ try {
   console.log('Social feed');
   const { benchSocialFeed } = await import('./social-feed.ts');
   await benchSocialFeed();
+  console.log('Start-up');
+  const { benchStartup } = await import('./startup.ts');
+  await benchStartup();
+  console.log('Lighthouse (mobile)');
+  const { benchLighthouse } = await import('./lighthouse.ts');
+  await benchLighthouse();
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

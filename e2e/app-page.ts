@@ -1,6 +1,7 @@
+import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { webRoot } from './harness.ts';
 
 /** Waits until no loading overlay is on screen. */
@@ -50,15 +51,54 @@ export async function serveAppLocally(context: BrowserContext, origin: string): 
 }
 
 /**
- * After a start or a restart: waits for the app to settle and, when the
- * start screen is showing, goes on into the tab screen.
+ * Every lake request fails as if the server could not be reached, while the
+ * update check still gets through: without it the app does not start at all.
+ */
+export async function failLakeRequests(context: BrowserContext): Promise<void> {
+  await context.route(/\/api2\.3\/get\.php\?(?!action=checkForUpdate&)/, (route) => route.abort('connectionrefused'));
+}
+
+/** The start screen's way into the app. */
+export function findLakesButton(page: Page): Locator {
+  return page.locator('app-tutorial-slides').getByRole('button', { name: /find lakes near you/i });
+}
+
+/**
+ * After a start, a reload or a restart: waits for the start screen to finish
+ * its sequence, then goes on into the tab screen (at the address the app was
+ * opened at, if that was a deeper one).
  */
 export async function enterApp(page: Page): Promise<void> {
-  const tabs = page.locator('app-tabs-controller ion-tab-bar');
-  const findLakes = page.getByRole('button', { name: /find lakes near you/i });
-  await tabs.or(findLakes).first().waitFor({ timeout: 20_000 });
-  if (await findLakes.isVisible()) {
-    await findLakes.click();
-    await tabs.waitFor();
-  }
+  const findLakes = findLakesButton(page);
+  await findLakes.waitFor({ timeout: 20_000 });
+  await findLakes.click();
+  await page.locator('app-tabs-controller ion-tab-bar').waitFor();
+  // The flip is over once the start screen is hidden under the tabs.
+  await page.locator('app-tutorial-slides.ion-page-hidden').waitFor({ state: 'attached' });
+}
+
+/** A demo user of the reference server. */
+export const DEMO_NUMBER = '(801) 555-0100';
+
+/**
+ * Signs in the way a returning user's phone is signed in: a code from the SMS
+ * outbox exchanged for a token, which is saved where the app's account store
+ * keeps it. Takes effect at the app's next start.
+ */
+export async function saveSignIn(page: Page, url: string, dataDir: string, number: string): Promise<void> {
+  const api = (query: string) =>
+    fetch(`${url}/api2.3/account.php?${query}`).then((answer) => answer.json()) as Promise<Record<string, unknown>>;
+  await api(`action=sendVerification&smsNumber=${encodeURIComponent(number)}&uuid=e2e`);
+  const sent = (await readFile(join(dataDir, 'sms-outbox.jsonl'), 'utf8'))
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as { to: string; text: string })
+    .filter((message) => message.to === number);
+  const code = /\b\d{6}\b/.exec(sent.at(-1)?.text ?? '')?.[0] ?? '';
+  const profile = await api(`action=signin&smsNumber=${encodeURIComponent(number)}&code=${code}&uuid=e2e`);
+  assert.ok(typeof profile['token'] === 'string' && profile['token'] !== '', 'the demo user signs in');
+  await page.evaluate((saved) => {
+    localStorage.setItem('__mydb_token', JSON.stringify(saved['token']));
+    localStorage.setItem('__mydb_profile', JSON.stringify(saved));
+  }, profile);
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page, Route } from 'playwright-core';
 import { demoLakes } from '../server/app.ts';
-import { cardNames, openSearchTab } from './app-page.ts';
+import { cardNames, enterApp, openSearchTab } from './app-page.ts';
 import { openApp, useStack } from './harness.ts';
 
 const CATALOGUE = '**/api2.3/get.php?action=getAllSites*';
@@ -97,6 +97,7 @@ describe('bad answers and odd records on the Search tab', () => {
       ),
     );
     await page.reload();
+    await enterApp(page);
     await openSearchTab(page);
     assert.deepEqual(await cardNames(page), ['Text Coordinates', 'No Position']);
     const distances = await page.locator('app-home .lake-card .distance').allTextContents();

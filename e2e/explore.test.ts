@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoLakes, type DemoLakeSeed } from '../server/app.ts';
-import { openSearchTab } from './app-page.ts';
+import { enterApp, openSearchTab } from './app-page.ts';
 import { openApp, useStack, type Stack } from './harness.ts';
 
 const OGDEN = { lat: 41.223, lng: -111.9738 };
@@ -263,6 +263,7 @@ describe('Explore map with a small catalogue', () => {
       await route.fulfill({ response, json: catalogue });
     });
     await page.reload();
+    await enterApp(page);
     await page.locator('app-explore .explore-map[data-zoom]').waitFor();
     await waitForMarkers(page, 2);
     assert.deepEqual(

@@ -5,6 +5,7 @@ import { after, before } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium.ts';
 import { buildApp, type DemoLakeSeed } from '../server/app.ts';
+import { enterApp } from './app-page.ts';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
 export const webRoot = join(repoRoot, 'www');
@@ -20,11 +21,11 @@ export interface RunningServer {
 
 /** The reference server on 127.0.0.1 with a fresh database, serving the built app. */
 export async function startServer(
-  options: { lakes?: DemoLakeSeed[]; dataDir?: string; port?: number } = {},
+  options: { lakes?: DemoLakeSeed[]; dataDir?: string; port?: number; minAppVersion?: string } = {},
 ): Promise<RunningServer> {
   if (!existsSync(join(webRoot, 'index.html'))) throw new Error('www/ has no build; run `npm run build` first');
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'fennmire-e2e-'));
-  const app = buildApp({ dataDir, webRoot, lakes: options.lakes, logger: false });
+  const app = buildApp({ dataDir, webRoot, lakes: options.lakes, minAppVersion: options.minAppVersion, logger: false });
   const url = await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   return {
     url,
@@ -48,21 +49,25 @@ export interface AppPage {
   logs: string[];
 }
 
+export interface OpenOptions {
+  position?: { lat: number; lng: number } | null;
+  /** The address opened; the start screen leads there. */
+  path?: string;
+  viewport?: { width: number; height: number };
+  /** false: stay on the start screen instead of going on into the app. */
+  enter?: boolean;
+  /** Runs on the fresh browser profile before the app is opened (routes, init scripts, throttling). */
+  prepare?: (context: BrowserContext, page: Page) => Promise<void>;
+  /** A phone's browser: the page's viewport settings and text size apply. */
+  isMobile?: boolean;
+}
+
 /**
  * A fresh browser profile (empty IndexedDB and storage) on the app, at a
- * set position, or with location refused when position is null.
+ * set position, or with location refused when position is null. Every start
+ * shows the start screen; unless told otherwise this goes on past it.
  */
-export async function openApp(
-  browser: Browser,
-  url: string,
-  options: {
-    position?: { lat: number; lng: number } | null;
-    path?: string;
-    viewport?: { width: number; height: number };
-    /** A phone's browser: the page's viewport settings and text size apply. */
-    isMobile?: boolean;
-  } = {},
-): Promise<AppPage> {
+export async function openApp(browser: Browser, url: string, options: OpenOptions = {}): Promise<AppPage> {
   const position = options.position === undefined ? FALLBACK : options.position;
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
@@ -70,10 +75,12 @@ export async function openApp(
     ...(position ? { geolocation: { latitude: position.lat, longitude: position.lng }, permissions: ['geolocation'] } : {}),
   });
   const page = await context.newPage();
+  await options.prepare?.(context, page);
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   page.on('pageerror', (error) => logs.push(`pageerror ${error.message}`));
   await page.goto(new URL(options.path ?? '/', url).href);
+  if (options.enter !== false) await enterApp(page);
   return { context, page, logs };
 }
 

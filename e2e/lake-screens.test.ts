@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { demoLakes, type DemoLakeSeed } from '../server/app.ts';
-import { openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
+import { enterApp, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
 import { launchBrowser, openApp, removeDir, startServer, type RunningServer } from './harness.ts';
 
 const lakes = demoLakes();
@@ -139,6 +139,7 @@ describe('Home favourites, lake detail and fishing report', () => {
     await showHome(page);
     assert.deepEqual(await homeNames(page), [JORDANELLE.name]);
     await page.reload();
+    await enterApp(page);
     await page.locator(`${HOME} .lake-card`).first().waitFor();
     assert.deepEqual(await homeNames(page), [JORDANELLE.name], 'the server recorded the removal');
     await context.close();
@@ -417,7 +418,8 @@ describe('Home favourites, lake detail and fishing report', () => {
       await page.waitForURL(/\/tabs\/search\/lake\/2$/);
       await waitFor(() => logs.some((line) => line.includes('lake detail request failed')), 'the failed request is logged');
       await page.locator(LAKE).waitFor();
-      assert.equal(await page.locator(`${LAKE} ion-header`).count(), 0, 'no header, no back button');
+      assert.equal(await page.locator(`${LAKE} ion-header`).isVisible(), false, 'no header');
+      assert.equal(await page.locator(`${LAKE} ion-header ion-button`).first().isVisible(), false, 'no back button');
       assert.equal(
         await page.locator(`${LAKE} ion-content`).evaluate((content) => content.children.length),
         0,

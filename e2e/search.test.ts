@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { demoLakes } from '../server/app.ts';
-import { cardNames, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
+import { cardNames, enterApp, failLakeRequests, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
 import { openApp, removeDir, startServer, useStack } from './harness.ts';
 
 const OGDEN = { lat: 41.223, lng: -111.9738 };
@@ -72,7 +72,7 @@ describe('Search tab', () => {
     await context.close();
   });
 
-  it('turns a heart red at once, keeps it after a reload, and shows the stored catalogue with the server stopped', async () => {
+  it('turns a heart red at once, keeps it after a reload, and shows the stored catalogue when the catalogue request fails', async () => {
     const own = await startServer();
     const { page, context, logs } = await openApp(stack.browser, own.url);
     await serveAppLocally(context, own.url);
@@ -83,6 +83,8 @@ describe('Search tab', () => {
     assert.ok(await card.locator('.heart').evaluate((el) => el.classList.contains('favoriteIconRed')), 'red at once');
 
     await page.reload();
+
+    await enterApp(page);
     await openSearchTab(page);
     const again = page.locator('app-home .lake-card', { hasText: name ?? '' }).first();
     assert.ok(
@@ -91,8 +93,9 @@ describe('Search tab', () => {
     );
 
     const before = await cardNames(page);
-    await own.stop();
+    await failLakeRequests(context);
     await page.reload();
+    await enterApp(page);
     await openSearchTab(page);
     await overlaysGone(page);
     assert.deepEqual(await cardNames(page), before, `the stored catalogue is shown; logs: ${logs.join(' / ')}`);
@@ -102,19 +105,21 @@ describe('Search tab', () => {
       'the favourite was stored',
     );
     await context.close();
+    await own.stop();
     removeDir(own.dataDir);
   });
 
-  it('keeps a favourite changed without a server across an immediate reload', async () => {
+  it('keeps a favourite changed while the lake requests fail across an immediate reload', async () => {
     const own = await startServer();
     const { page, context } = await openApp(stack.browser, own.url);
     await serveAppLocally(context, own.url);
     await openSearchTab(page);
-    await own.stop();
+    await failLakeRequests(context);
     const card = page.locator('app-home .lake-card').nth(2);
     const name = (await card.locator('.name').textContent()) ?? '';
     await card.locator('.heart').click();
     await page.reload();
+    await enterApp(page);
     await openSearchTab(page);
     const again = page.locator('app-home .lake-card', { hasText: name }).first();
     assert.ok(
@@ -122,6 +127,7 @@ describe('Search tab', () => {
       'the local change survived',
     );
     await context.close();
+    await own.stop();
     removeDir(own.dataDir);
   });
 });

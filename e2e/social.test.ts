@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { enterApp, overlaysGone } from './app-page.ts';
+import { DEMO_NUMBER, enterApp, overlaysGone, saveSignIn } from './app-page.ts';
 import { openApp, useStack, type AppPage } from './harness.ts';
 
-const DEMO_NUMBER = '(801) 555-0100';
 const PHOTO = join(import.meta.dirname, 'fixtures', 'lake-photo.jpg');
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
@@ -34,27 +32,9 @@ async function refreshFeed(page: Page): Promise<void> {
   await feedReloaded(page, () => page.locator('app-social ion-header').getByRole('button', { name: 'Refresh' }).click());
 }
 
-/**
- * Signs in the way a returning user's phone is signed in: a code from the SMS
- * outbox exchanged for a token, which is saved where the app's account store
- * keeps it; then the app is started again.
- */
+/** Signs in as a returning user and starts the app again. */
 async function signIn(page: Page, url: string, dataDir: string, number: string): Promise<void> {
-  const api = (query: string) =>
-    fetch(`${url}/api2.3/account.php?${query}`).then((answer) => answer.json()) as Promise<Record<string, unknown>>;
-  await api(`action=sendVerification&smsNumber=${encodeURIComponent(number)}&uuid=e2e`);
-  const sent = (await readFile(join(dataDir, 'sms-outbox.jsonl'), 'utf8'))
-    .trim()
-    .split('\n')
-    .map((line) => JSON.parse(line) as { to: string; text: string })
-    .filter((message) => message.to === number);
-  const code = /\b\d{6}\b/.exec(sent.at(-1)?.text ?? '')?.[0] ?? '';
-  const profile = await api(`action=signin&smsNumber=${encodeURIComponent(number)}&code=${code}&uuid=e2e`);
-  assert.ok(typeof profile['token'] === 'string' && profile['token'] !== '', 'the demo user signs in');
-  await page.evaluate((saved) => {
-    localStorage.setItem('__mydb_token', JSON.stringify(saved['token']));
-    localStorage.setItem('__mydb_profile', JSON.stringify(saved));
-  }, profile);
+  await saveSignIn(page, url, dataDir, number);
   await page.reload();
   await enterApp(page);
 }
@@ -87,7 +67,6 @@ describe('social feed and post composer', () => {
 
   it('signed out: the sign-up card, no "Timeline", the demo posts, and a composer that only offers sign-up', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url);
-    await enterApp(page);
     await openSocialTab(page);
     const social = page.locator('app-social');
     assert.equal((await social.locator('ion-card p').textContent())?.trim(), 'Create a profile to use our social platform.');
@@ -124,7 +103,6 @@ describe('social feed and post composer', () => {
         dialogs.push(dialog.message());
         void dialog.dismiss();
       });
-      await enterApp(app.page);
       await signIn(app.page, stack.server.url, stack.server.dataDir, DEMO_NUMBER);
     });
     after(() => app.context.close());

@@ -24,6 +24,7 @@ import getPhp from './routes/get-php.ts';
 import socialMediaPhp from './routes/social-media-php.ts';
 import settingsJson, { type SettingsOverrides } from './routes/settings-json.ts';
 import { redactingLogger } from './log-redaction.ts';
+import { DEFAULT_MIN_APP_VERSION } from './app-version.ts';
 import { createSignIn } from './sign-in.ts';
 import { createSmsSender, type SmsSettings } from './sms/sms-sender.ts';
 
@@ -45,6 +46,8 @@ export interface BuildAppOptions {
   /** Origin the app is told to use in settings.json; otherwise taken from each request. */
   publicUrl?: string;
   settings?: SettingsOverrides;
+  /** Apps older than this are asked to update (default 1.10.0). */
+  minAppVersion?: string;
   /** Clock for the forecast hour labels, sign-in codes and post times. */
   now?: () => Date;
   /** How sign-in codes are sent (default: the outbox file in dataDir). */
@@ -100,6 +103,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     lakes: createLakesRepository(db),
     favourites: createFavouritesRepository(db),
     now,
+    minAppVersion: options.minAppVersion ?? DEFAULT_MIN_APP_VERSION,
   });
   app.register(accountPhp, { signIn, users, photos, rateLimit: limits.account });
   app.register(boatInfoPhp, { signIn, boats: createBoatsRepository(db), photos, publicUrl: options.publicUrl, now });

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_MIN_APP_VERSION, VERSION_PATTERN } from './app-version.ts';
 import type { SettingsOverrides } from './routes/settings-json.ts';
 import type { SmsSettings } from './sms/sms-sender.ts';
 
@@ -8,6 +9,8 @@ export interface ServerConfig {
   dataDir: string;
   webRoot: string;
   publicUrl?: string;
+  /** Apps older than this are asked to update. */
+  minAppVersion: string;
   settings: SettingsOverrides;
   sms: SmsSettings;
 }
@@ -40,6 +43,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     dataDir: path.resolve(env.DATA_DIR || path.join(REPO_ROOT, 'data')),
     webRoot: path.resolve(env.WEB_ROOT || path.join(REPO_ROOT, 'www')),
     publicUrl: env.PUBLIC_URL ? publicUrl(env.PUBLIC_URL) : undefined,
+    minAppVersion: env.MIN_APP_VERSION ? appVersion(env.MIN_APP_VERSION) : DEFAULT_MIN_APP_VERSION,
     settings,
     sms: smsSettings(env),
   };
@@ -64,6 +68,13 @@ function integer(name: string, value: string, min: number, max: number): number 
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
   }
   return n;
+}
+
+function appVersion(value: string): string {
+  if (!new RegExp(VERSION_PATTERN).test(value)) {
+    throw new Error(`MIN_APP_VERSION must be a version such as 1.10.0, got "${value}"`);
+  }
+  return value;
 }
 
 function publicUrl(value: string): string {

@@ -13,6 +13,7 @@ const app = buildApp({
   dataDir: config.dataDir,
   webRoot: config.webRoot,
   publicUrl: config.publicUrl,
+  minAppVersion: config.minAppVersion,
   settings: config.settings,
   sms: config.sms,
   logger: true,

@@ -6,8 +6,9 @@ import {
   type EnvironmentProviders,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/common';
 import { appStart } from './app-start';
+import { provideIonic } from './ionic-providers';
 import { routes } from './app.routes';
 import { platformProviders } from './platform-providers';
 
@@ -16,7 +17,7 @@ export const appConfig: { providers: (Provider | EnvironmentProviders)[] } & App
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The back key is answered by the app itself (AppBackKey).
-    provideIonicAngular({ mode: 'ios', hardwareBackButton: false }),
+    provideIonic({ mode: 'ios', hardwareBackButton: false }),
     provideRouter(routes),
     ...platformProviders(),
     provideAppInitializer(appStart),

@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { TutorialSlidesPage } from '../pages/tutorial-slides/tutorial-slides';
 
 /** The screens that a tab's stack can hold; each tab gets its own copy. */
 function lakeScreens(): Routes {
@@ -13,7 +14,8 @@ const signup = () => import('../pages/signup/signup').then((m) => m.SignupPage);
 const editProfile = () => import('../pages/edit-profile/edit-profile').then((m) => m.EditProfilePage);
 
 export const routes: Routes = [
-  { path: '', redirectTo: 'tabs/home', pathMatch: 'full' },
+  // The first screen of every start, in the first bundle; the rest load later.
+  { path: '', component: TutorialSlidesPage, pathMatch: 'full' },
   {
     path: 'tabs',
     loadComponent: () => import('../pages/tabs-controller/tabs-controller').then((m) => m.TabsControllerPage),

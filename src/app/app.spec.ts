@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { BACK_KEY } from '../platform/back-key';
+import { FakeBackKey } from '../platform/back-key.fake';
 import { AccountProvider, SIDE_BAR_REFRESH } from '../services/account/account-provider';
 import { accountScreenTestBed, useScriptedServer } from '../testing/account-screen-test-bed';
 import { MyApp } from './app';
@@ -11,6 +13,7 @@ describe('MyApp side menu', () => {
     const { account } = accountScreenTestBed(stack.server.apiUrl);
     const bus = new EventBus();
     TestBed.overrideProvider(EventBus, { useValue: bus });
+    TestBed.overrideProvider(BACK_KEY, { useValue: new FakeBackKey() });
     const fixture = TestBed.createComponent(MyApp);
     const el = fixture.nativeElement as HTMLElement;
     await fixture.whenStable();

@@ -1,5 +1,13 @@
 import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal, viewChild } from '@angular/core';
-import { IonApp, IonButton, IonContent, IonMenu, IonRouterOutlet, MenuController, NavController, Platform } from '@ionic/angular';
+// Per-component entries keep the rest of the toolkit out of the first bundle.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { LOG } from '../platform/log';
 import { AppBackKey } from './back-screens';
 import { SYSTEM_UI } from '../platform/system-ui';

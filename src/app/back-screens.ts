@@ -1,14 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  MenuController,
-  ModalController,
-  PopoverController,
-  type IonRouterOutlet,
-} from '@ionic/angular';
+import { DOCUMENT } from '@angular/common';
+import type { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TabNavigation } from '../pages/tabs-controller/tab-navigation';
 import { BACK_SCREENS, BackKeyHandler, type BackScreens, type BackStack, type FrontLayer } from './back-key';
 
@@ -17,6 +11,8 @@ interface Overlay extends HTMLElement {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-loading';
+
 /** The toolkit's overlays, side menu and stacks, as the back key sees them. */
 @Injectable({ providedIn: 'root' })
 export class AppBackKey implements BackScreens {
@@ -24,13 +20,7 @@ export class AppBackKey implements BackScreens {
   private readonly router = inject(Router);
   private readonly tabs = inject(TabNavigation);
   private readonly menus = inject(MenuController);
-  private readonly overlays = [
-    inject(AlertController),
-    inject(ActionSheetController),
-    inject(ModalController),
-    inject(PopoverController),
-    inject(LoadingController),
-  ];
+  private readonly document = inject(DOCUMENT);
   private root: IonRouterOutlet | null = null;
   private handler: BackKeyHandler | null = null;
 
@@ -45,11 +35,13 @@ export class AppBackKey implements BackScreens {
   }
 
   public async frontOverlay(): Promise<FrontLayer | undefined> {
-    const shown = (await Promise.all(this.overlays.map((controller) => controller.getTop()))) as (Overlay | undefined)[];
+    // Found in the page rather than through their controllers, which would
+    // bring every overlay's component into the first bundle.
+    const shown = Array.from(this.document.querySelectorAll<Overlay>(OVERLAYS)).filter(
+      (overlay) => !overlay.classList.contains('overlay-hidden'),
+    );
     // Each overlay presented stacks above the ones before it.
-    const front = shown
-      .filter((overlay): overlay is Overlay => overlay !== undefined)
-      .sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0];
+    const front = shown.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0];
     if (!front) return undefined;
     return {
       closable: front.tagName !== 'ION-LOADING' && front.backdropDismiss !== false,

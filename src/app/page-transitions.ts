@@ -1,4 +1,10 @@
-import { createAnimation, getPlatforms, iosTransitionAnimation, type Animation, type AnimationBuilder } from '@ionic/angular';
+import {
+  createAnimation,
+  getPlatforms,
+  iosTransitionAnimation,
+  type Animation,
+  type AnimationBuilder,
+} from '@ionic/core/components';
 
 /** Which way the pages move: "left" is the usual forward slide. */
 export type TransitionDirection = 'left' | 'right' | 'up' | 'down';

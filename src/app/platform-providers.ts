@@ -1,9 +1,11 @@
 import { LocationStrategy } from '@angular/common';
-import type { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { BACK_KEY } from '../platform/back-key';
 import { BrowserBackKey, ReplacingLocationStrategy } from '../platform/back-key.browser';
 import { CapacitorBackKey } from '../platform/back-key.capacitor';
+import { Injector, inject, type Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { ALERTS } from '../platform/alerts';
+import { IonicAlerts } from '../platform/alerts.ionic';
 import { CAMERA } from '../platform/camera';
 import { CapacitorCamera } from '../platform/camera.capacitor';
 import { DEVICE } from '../platform/device';
@@ -17,6 +19,8 @@ import { CapacitorKeyValueStore } from '../platform/key-value.capacitor';
 import { ConsoleLog, LOG } from '../platform/log';
 import { OUTSIDE } from '../platform/outside';
 import { CapacitorOutside } from '../platform/outside.capacitor';
+import { PICTURE_CACHE } from '../platform/picture-cache';
+import { BrowserPictureCache } from '../platform/picture-cache.browser';
 import { SQLITE } from '../platform/sqlite';
 import { CapacitorSqlite } from '../platform/sqlite.capacitor';
 import { IndexedDbFileStore, SqlJsSqlite } from '../platform/sqlite.sqljs';
@@ -56,5 +60,7 @@ export function platformProviders(): Provider[] {
           { provide: BACK_KEY, useValue: new BrowserBackKey(window) },
           { provide: LocationStrategy, useClass: ReplacingLocationStrategy },
         ]),
+    { provide: PICTURE_CACHE, useValue: new BrowserPictureCache() },
+    { provide: ALERTS, useFactory: () => new IonicAlerts(inject(Injector)) },
   ];
 }

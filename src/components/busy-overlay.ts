@@ -1,4 +1,4 @@
-import type { LoadingController } from '@ionic/angular';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 
 /** Runs the work under the "bubbles" loading overlay, which goes whatever the outcome. */
 export async function whileBusy(loading: LoadingController, message: string, work: () => Promise<void>): Promise<void> {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { CAMERA, type PhotoOptions } from '../../platform/camera';
 import { LOG } from '../../platform/log';
 

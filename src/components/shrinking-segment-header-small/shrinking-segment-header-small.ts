@@ -8,7 +8,9 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { DomController, type IonContent, type ScrollDetail } from '@ionic/angular';
+import { DomController } from '@ionic/angular/dom-controller';
+import { type IonContent } from '@ionic/angular/ion-content';
+import { type ScrollDetail } from '@ionic/core/components';
 
 /** A thin band above a screen's toolbar whose height follows the scrolling of its content. */
 @Component({

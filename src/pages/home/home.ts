@@ -1,17 +1,15 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
-import {
-  createAnimation,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { createAnimation } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { refreshOutline, snowOutline, sunnyOutline, videocamOutline, waterOutline } from 'ionicons/icons';
 import { fadeTransition, LAKE_TRANSITION } from '../../app/page-transitions';
@@ -84,12 +82,15 @@ export class HomePage {
   /** Overlay, refresh, colour, dismiss. */
   public async enter(): Promise<void> {
     const overlay = await this.loading.create({ spinner: 'bubbles', message: 'Please wait, we are finding lakes near you...' });
-    await overlay.present();
+    // The refresh starts while the overlay animates in rather than after it:
+    // the cards are then ready under it instead of a quarter second later.
+    const presented = overlay.present();
     try {
       await this.lakeData.refreshLakes();
       this.lakes.set(this.lakeData.allLakes['all'] ?? []);
       this.setConditionColor();
     } finally {
+      await presented;
       await overlay.dismiss();
     }
   }

@@ -62,6 +62,8 @@ describe('Lake2Page', () => {
     });
     const fixture = TestBed.createComponent(Lake2Page);
     await vi.waitFor(() => expect(server.seen).toHaveLength(1));
+    // Answered: the detail is in, or its failure logged.
+    await vi.waitFor(() => expect(fixture.componentInstance.lakeDetail() !== undefined || bed.log.lines.length > 0).toBe(true));
     await fixture.whenStable();
     const page = fixture.componentInstance;
     const el = fixture.nativeElement as HTMLElement;
@@ -174,7 +176,8 @@ describe('Lake2Page', () => {
   ])('keeps only the backdrop on %s and logs one line', async (_case, answer, status, logged) => {
     const { el, page, log } = await open(answer, status);
     expect(page.lakeDetail()).toBeUndefined();
-    expect(el.querySelector('ion-header')).toBeNull();
+    // The header keeps its place but is not shown, back button and all.
+    expect(el.querySelector<HTMLElement>('ion-header')?.style.visibility).toBe('hidden');
     expect(el.querySelector('ion-content')?.children).toHaveLength(0);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toContain(logged);

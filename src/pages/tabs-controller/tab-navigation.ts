@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController, type AnimationBuilder } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { type AnimationBuilder } from '@ionic/core/components';
 
 /** The tabs in bar order; slot 2 lies under the raised "+" button. */
 export const TAB_NAMES = ['home', 'search', '', 'social', 'profile'] as const;

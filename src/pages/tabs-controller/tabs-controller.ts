@@ -1,5 +1,11 @@
 import { ChangeDetectionStrategy, Component, type OnDestroy, inject, viewChild, effect } from '@angular/core';
-import { IonFab, IonFabButton, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { add, globeOutline, homeOutline, personOutline, searchOutline } from 'ionicons/icons';
 import { TabNavigation } from './tab-navigation';

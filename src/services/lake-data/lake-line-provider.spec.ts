@@ -1,9 +1,19 @@
+import { EventBus } from '../../app/event-bus';
+import { FakeDevice } from '../../platform/device.fake';
+import { KEY_VALUE_STORE } from '../../platform/key-value';
+import { FakeKeyValueStore } from '../../platform/key-value.fake';
+import { SYSTEM_UI } from '../../platform/system-ui';
+import { FakeSystemUi } from '../../platform/system-ui.fake';
 import { FakeGeolocation } from '../../platform/geolocation.fake';
+import type { Http } from '../../platform/http';
+import { FetchHttp } from '../../platform/http.fetch';
 import { MemoryFileStore } from '../../platform/sqlite.sqljs';
 import type { Lake } from '../../shared/records';
 import { ScriptedServer } from '../../testing/scripted-server';
 import { testInjector, testSqlite } from '../../testing/platform';
+import { AccountProvider } from '../account/account-provider';
 import { GlobalProvider } from '../configuration/global-provider';
+import { SocialProvider } from '../social/social-provider';
 import { GeoProvider } from '../location/geo-provider';
 import { LakeLineProvider } from './lake-line-provider';
 import { LakeStore } from './lake-store';
@@ -164,6 +174,132 @@ describe('LakeLineProvider', () => {
       server.answer('getAllSites', [lake(1, 0, 0)]);
       await service.refreshLakes();
       expect(await service.getAllLakes('')).toBe(service.allLakes['all']);
+    });
+  });
+
+  describe('a refresh under way', () => {
+    it('is joined by a refresh asked for meanwhile: one catalogue request, one result', async () => {
+      const { service } = await startApp();
+      server.answer('getAllSites', [lake(1, 0, 0)]);
+      const first = service.refreshLakes();
+      const second = service.refreshLakes();
+      expect(second).toBe(first);
+      await Promise.all([first, second]);
+      expect(server.seen).toHaveLength(1);
+      await service.refreshLakes();
+      expect(server.seen).toHaveLength(2);
+    });
+
+    it('once failed, does not keep later refreshes from asking again', async () => {
+      const { service } = await startApp();
+      server.answers.set('getAllSites', { status: 500, body: '' });
+      await service.refreshLakes();
+      server.answer('getAllSites', [lake(1, 0, 0)]);
+      await service.refreshLakes();
+      expect(service.allLakes['all'].map((l) => l.siteid)).toEqual([1]);
+    });
+  });
+
+  describe('preload', () => {
+    /** Every call of the preload's collaborators, in the order made and completed. */
+    function startPreload(device = new FakeDevice('phone-7', { osVersion: '17.4', platform: 'ios', model: 'iPhone15,2' })) {
+      const events: string[] = [];
+      const http = new FetchHttp();
+      const recordingHttp: Http = {
+        get: async (url, timeout) => {
+          const action = new URL(url).searchParams.get('action');
+          events.push(`request ${action}`);
+          const answer = await http.get(url, timeout);
+          events.push(`answer ${action}`);
+          return answer;
+        },
+        post: (url, body, timeout) => http.post(url, body, timeout),
+      };
+      const recordingDevice = Object.assign(Object.create(device) as FakeDevice, {
+        getId: () => (events.push('getId'), device.getId()),
+        getInfo: () => (events.push('getInfo'), device.getInfo()),
+      });
+      const { injector, platform } = testInjector(
+        {
+          http: recordingHttp,
+          device: recordingDevice,
+          settings: { apiUrl: server.apiUrl, requestTimeoutMs: 300 },
+        },
+        [
+          { provide: KEY_VALUE_STORE, useValue: new FakeKeyValueStore() },
+          { provide: SYSTEM_UI, useValue: new FakeSystemUi() },
+          EventBus,
+          AccountProvider,
+          SocialProvider,
+        ],
+      );
+      const account = injector.get(AccountProvider);
+      account.updateProfile = () => (events.push('updateProfile'), new Promise(() => undefined));
+      account.loadSavedData = async () => void events.push('loadSavedData');
+      const social = injector.get(SocialProvider);
+      social.getPosts = async () => void events.push('getPosts');
+      return {
+        events,
+        account,
+        social,
+        service: injector.get(LakeLineProvider),
+        global: injector.get(GlobalProvider),
+        log: platform.log,
+      };
+    }
+
+    it('takes the device identity, starts the account loads, then loads the catalogue and then the posts', async () => {
+      const { service, events, global } = startPreload();
+      server.answer('getAllSites', [lake(1, 0, 0)]);
+      // The profile refresh never completes here: the preload does not wait for it.
+      expect(await service.preload()).toBe(true);
+      expect(events).toEqual([
+        'getId',
+        'getInfo',
+        'updateProfile',
+        'loadSavedData',
+        'request getAllSites',
+        'answer getAllSites',
+        'getPosts',
+      ]);
+      expect([service.UUID, global.device_uuid, global.device_version, global.device_platform, global.device_model]).toEqual([
+        'phone-7',
+        'phone-7',
+        '17.4',
+        'ios',
+        'iPhone15,2',
+      ]);
+      expect(server.seen[0].url).toContain('&uuid=phone-7&');
+      expect(service.allLakes['all'].map((l) => l.siteid)).toEqual([1]);
+    });
+
+    it('uses "111" when the device has no identifier, in every later lake request', async () => {
+      const { service, global, log } = startPreload(new FakeDevice(new Error('not available')));
+      server.answer('getAllSites', [lake(1, 0, 0)]);
+      await service.preload();
+      expect([service.UUID, global.device_uuid]).toEqual(['111', '111']);
+      service.favoriteSave(1);
+      await service.apiAction('getLakeById', 1);
+      await vi.waitFor(() => expect(server.seen).toHaveLength(3));
+      expect(server.seen.map((r) => new URL(r.url, 'http://x').searchParams.get('uuid'))).toEqual(['111', '111', '111']);
+      expect(log.lines.filter((l) => l.includes('111'))).toHaveLength(1);
+    });
+
+    it('completes with true when the catalogue, the account and the posts all fail', async () => {
+      const { service, account, social } = startPreload();
+      account.loadSavedData = () => Promise.reject(new Error('store locked'));
+      social.getPosts = () => Promise.reject(new Error('feed down'));
+      server.answers.set('getAllSites', { status: 502, body: '' });
+      expect(await service.preload()).toBe(true);
+      expect(service.allLakes['all']).toEqual([]);
+    });
+
+    it('asks the device once however often its identity is wanted', async () => {
+      const { service, events } = startPreload();
+      await Promise.all([service.loadDeviceIdentity(), service.loadDeviceIdentity()]);
+      server.answer('getAllSites', []);
+      await service.preload();
+      expect(events.filter((e) => e === 'getId')).toHaveLength(1);
     });
   });
 

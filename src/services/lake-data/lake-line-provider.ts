@@ -1,9 +1,12 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { Lake, LakeLists, Numeric } from '../../shared/records';
+import { DEVICE } from '../../platform/device';
 import { LOG } from '../../platform/log';
+import { AccountProvider } from '../account/account-provider';
 import { GlobalProvider } from '../configuration/global-provider';
 import { GeoProvider } from '../location/geo-provider';
 import { ServerApi } from '../server/server-api';
+import { SocialProvider } from '../social/social-provider';
 import { formatMiles, haversineMiles, readCoordinate, toRad } from './distance';
 import { LakeStore } from './lake-store';
 
@@ -17,16 +20,80 @@ export class LakeLineProvider {
   private readonly global = inject(GlobalProvider);
   private readonly store = inject(LakeStore);
   private readonly log = inject(LOG);
+  private readonly device = inject(DEVICE);
+  // The account and social services are looked up when the preload runs, so
+  // that they may depend on this service without a cycle.
+  private readonly injector = inject(Injector);
 
   public allLakes: LakeLists = {};
   public UUID = '';
 
-  /** Fetch, stored fall-back, distances and order. Never fails. */
-  public async refreshLakes(): Promise<void> {
+  private refreshing: Promise<void> | null = null;
+  private identity: Promise<void> | null = null;
+
+  /**
+   * The start-up preload: device identity, then the profile refresh and the
+   * saved sign-in (started, not awaited), the catalogue, the posts. Never fails.
+   */
+  public async preload(): Promise<boolean> {
+    // The identity comes first so that the profile refresh already carries it.
+    await this.loadDeviceIdentity();
+    const account = this.injector.get(AccountProvider);
+    void this.guard(() => account.updateProfile(), 'profile refresh failed');
+    void this.guard(() => account.loadSavedData(), 'loading the saved sign-in failed');
+    await this.refreshLakes();
+    await this.guard(() => this.injector.get(SocialProvider).getPosts(), 'loading the posts failed');
+    return true;
+  }
+
+  /**
+   * The device identifier ("111" when the platform has none) and the device's
+   * details, into this service and the configuration. Asked once per run;
+   * may be started early, before the preload needs it.
+   */
+  public loadDeviceIdentity(): Promise<void> {
+    this.identity ??= (async () => {
+      try {
+        this.UUID = await this.device.getId();
+      } catch (error) {
+        this.log.warn('no device identifier; using 111', error);
+        this.UUID = '111';
+      }
+      try {
+        const info = await this.device.getInfo();
+        this.global.device_version = info.osVersion;
+        this.global.device_platform = info.platform;
+        this.global.device_model = info.model;
+      } catch (error) {
+        this.log.warn('no device information', error);
+      }
+      this.global.device_uuid = this.UUID;
+    })();
+    return this.identity;
+  }
+
+  /**
+   * Fetch, stored fall-back, distances and order. Never fails. A refresh asked
+   * for while one is under way joins it instead of sending a second request.
+   */
+  public refreshLakes(): Promise<void> {
+    this.refreshing ??= this.refresh().finally(() => (this.refreshing = null));
+    return this.refreshing;
+  }
+
+  private async refresh(): Promise<void> {
     // The distance update stores the list right after, so the fetch's own
     // write of the same list would only be overwritten.
     await this.fetchCatalogue(false);
     await this.updateDistance();
+  }
+
+  private async guard(task: () => Promise<unknown>, errorText: string): Promise<void> {
+    try {
+      await task();
+    } catch (error) {
+      this.log.warn(errorText, error);
+    }
   }
 
   public refreshLakeJson(): Promise<void> {

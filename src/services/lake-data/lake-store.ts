@@ -49,6 +49,15 @@ export class LakeStore {
     });
   }
 
+  /** Starts the engine and opens the table ahead of the first read or write. */
+  public async warm(): Promise<void> {
+    try {
+      await this.open();
+    } catch (error) {
+      this.log.warn('lake table: cannot open the database', error);
+    }
+  }
+
   /** Resolves once every write issued so far has been carried out. */
   public async drain(): Promise<void> {
     if (this.flushScheduled) this.queue = this.queue.then(() => this.flush());

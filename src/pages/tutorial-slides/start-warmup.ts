@@ -1,0 +1,58 @@
+import { Injectable, inject } from '@angular/core';
+import { PICTURE_CACHE } from '../../platform/picture-cache';
+import { LOG } from '../../platform/log';
+import { GlobalProvider } from '../../services/configuration/global-provider';
+import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
+import { LakeStore } from '../../services/lake-data/lake-store';
+import type { Lake } from '../../shared/records';
+
+/** How many cards of each list the first screen shows without scrolling. */
+export const FIRST_CARDS = 6;
+
+/**
+ * What the next screens will need, fetched while the start-up sequence
+ * waits on the server and the position: their code, the SQLite engine with
+ * its table open, and the pictures of the first cards.
+ */
+@Injectable({ providedIn: 'root' })
+export class StartWarmup {
+  private readonly lakes = inject(LakeLineProvider);
+  private readonly store = inject(LakeStore);
+  private readonly pictures = inject(PICTURE_CACHE);
+  private readonly global = inject(GlobalProvider);
+  private readonly log = inject(LOG);
+  private started: Promise<void> | null = null;
+
+  /** Once per run of the app; later calls give the same work. */
+  public start(): Promise<void> {
+    this.started ??= Promise.all([
+      this.loadScreens(),
+      this.lakes.loadDeviceIdentity(),
+      this.store.warm().then(() => this.warmFromStore()),
+    ]).then(() => undefined);
+    return this.started;
+  }
+
+  /** The first cards of Home (favourites) and of Search (nearest first). */
+  public warmPictures(list: readonly Lake[] | undefined): void {
+    if (!list) return;
+    const favourites = list.filter((lake) => String(lake.fav) === '1').slice(0, FIRST_CARDS);
+    for (const lake of [...favourites, ...list.slice(0, FIRST_CARDS)]) {
+      if (typeof lake.imgUrl === 'string' && lake.imgUrl !== '') this.pictures.warm(this.global.cdnLakeImgUrl + lake.imgUrl);
+    }
+  }
+
+  private async loadScreens(): Promise<void> {
+    try {
+      // The same modules the routes load, so the router finds them ready.
+      await Promise.all([import('../tabs-controller/tabs-controller'), import('../dashboard/dashboard'), import('../home/home')]);
+    } catch (error) {
+      this.log.warn('could not load the next screens ahead', error);
+    }
+  }
+
+  private async warmFromStore(): Promise<void> {
+    const stored = await this.lakes.storageget('all');
+    if (Array.isArray(stored)) this.warmPictures(stored as Lake[]);
+  }
+}

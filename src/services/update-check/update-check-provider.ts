@@ -1,0 +1,92 @@
+import { Injectable, inject } from '@angular/core';
+import { ALERTS, type AlertRequest } from '../../platform/alerts';
+import { DEVICE } from '../../platform/device';
+import { LOG } from '../../platform/log';
+import { OUTSIDE } from '../../platform/outside';
+import { GlobalProvider } from '../configuration/global-provider';
+import { ServerApi } from '../server/server-api';
+
+export const INTERNET_REQUIRED = 'This app requires internet. Please retry the app when you have adiquate internet service.';
+
+/** Asks the server once per start whether this version of the app is still current. */
+@Injectable({ providedIn: 'root' })
+export class UpdateCheckProvider {
+  private readonly api = inject(ServerApi);
+  private readonly global = inject(GlobalProvider);
+  private readonly alerts = inject(ALERTS);
+  private readonly outside = inject(OUTSIDE);
+  private readonly device = inject(DEVICE);
+  private readonly log = inject(LOG);
+
+  /**
+   * Completes with 0 once the prompt is on screen or none is needed. Without
+   * an answer from the server it shows the internet message and never
+   * completes: the app cannot go on without its server.
+   */
+  public async updateCheck(): Promise<number> {
+    let answer: unknown;
+    try {
+      answer = await this.checkForUpdate();
+    } catch {
+      await this.showAlert({
+        message: INTERNET_REQUIRED,
+        buttons: [{ text: 'OK', role: 'cancel' }],
+        backdropDismiss: false,
+      });
+      return new Promise<number>(() => undefined);
+    }
+    if (isOutdated(answer)) await this.showAlert(this.updatePrompt());
+    return 0;
+  }
+
+  /** The request; fails when there is no usable answer (no connection, error status, not JSON). */
+  public async checkForUpdate(): Promise<unknown> {
+    const url = this.api.url('/get.php', [
+      ['action', 'checkForUpdate'],
+      ['version', this.global.appVersion],
+    ]);
+    const answer = await this.api.getJson(url, 'update check failed');
+    if (answer === undefined) throw new Error('update check failed');
+    return answer;
+  }
+
+  private updatePrompt(): AlertRequest {
+    return {
+      header: 'Fennmire',
+      subHeader: 'Update Avalible',
+      message: `Do you want to update now?\n(${this.global.appVersion})`,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'App Store', handler: () => void this.openStore() },
+      ],
+    };
+  }
+
+  private async openStore(): Promise<void> {
+    try {
+      const { platform } = await this.device.getInfo();
+      const storeId = platform === 'android' ? this.global.androidStoreId : this.global.iosStoreId;
+      await this.outside.openStore(storeId);
+      this.log.info(`store page opened (${storeId})`);
+    } catch (error) {
+      this.log.warn('could not open the store page', error);
+    }
+  }
+
+  private async showAlert(request: AlertRequest): Promise<void> {
+    try {
+      await this.alerts.show(request);
+    } catch (error) {
+      this.log.warn('alert could not be shown', error);
+    }
+  }
+}
+
+/** Only an explicit 0 (number or text) in the first element asks for an update. */
+function isOutdated(answer: unknown): boolean {
+  if (!Array.isArray(answer)) return false;
+  const first: unknown = answer[0];
+  if (typeof first !== 'object' || first === null) return false;
+  const active = (first as Record<string, unknown>)['active'];
+  return active === 0 || active === '0';
+}
