@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { describe, it } from 'node:test';
 import type { Lake, LakeDetailResponse } from '../src/shared/records.ts';
-import { DATABASE_FILE } from './db/database.ts';
 import { api, getJson, startServer, type TestServer } from './test-support.ts';
 
 const JORDANELLE = 3; // demo lake with two cameras, two maps and a report
@@ -176,9 +173,7 @@ describe('get.php', () => {
 
   it('an unexpected failure is a bare 500', async (t) => {
     const server = await startServer(t);
-    const sabotage = new DatabaseSync(path.join(server.dataDir, DATABASE_FILE));
-    sabotage.exec('DROP TABLE favourites');
-    sabotage.close();
+    await server.app.database.exec('DROP TABLE favourites');
 
     const response = await fetch(api(server, { action: 'favoriteSave', uuid: 'phone', siteid: '3' }));
     assert.equal(response.status, 500);

@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { describe, it } from 'node:test';
 import type { Lake, LakeDetailResponse } from '../src/shared/records.ts';
 import { generateLakes } from './app.ts';
-import { DATABASE_FILE } from './db/database.ts';
+import { migrationsFor } from './db/database.ts';
 import { api, getJson, startServer, tempDir } from './test-support.ts';
 
 describe('the database across restarts', () => {
@@ -28,14 +26,11 @@ describe('the database across restarts', () => {
       forB.filter((l) => l.fav === 1).map((l) => l.siteid),
       [8],
     );
-    await second.stop();
 
-    const db = new DatabaseSync(path.join(dataDir, DATABASE_FILE), { readOnly: true });
-    const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
-    db.close();
+    const versions = await second.app.database.all<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version');
     assert.deepEqual(
       versions.map((row) => row.version),
-      [1, 2],
+      migrationsFor(second.app.database.dialect).map((migration) => migration.version),
     );
   });
 

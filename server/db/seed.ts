@@ -1,22 +1,55 @@
-import type { DatabaseSync } from 'node:sqlite';
 import type { DemoLakeSeed } from '../demo/catalogue.ts';
-import { immediateTransaction } from './database.ts';
+import type { Database, Param, Queryable } from './database.ts';
+
+// Well under both engines' limits on bound values per statement.
+const ROWS_PER_INSERT = 400;
+
+/** Inserts rows in a few multi-row statements rather than one round trip each. */
+export async function insertRows(
+  tx: Queryable,
+  table: string,
+  columns: readonly string[],
+  rows: readonly Param[][],
+): Promise<void> {
+  const row = `(${columns.map(() => '?').join(', ')})`;
+  for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+    const chunk = rows.slice(start, start + ROWS_PER_INSERT);
+    await tx.run(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => row).join(', ')}`, chunk.flat());
+  }
+}
 
 /**
  * Fills an empty catalogue. A database that already has lakes is left alone,
  * so restarts keep whatever is there (and the favourites pointing at it).
  */
-export function seedLakes(db: DatabaseSync, lakes: readonly DemoLakeSeed[]): boolean {
-  return immediateTransaction(db, () => {
-    if (db.prepare('SELECT 1 FROM lakes LIMIT 1').get()) return false;
-    const lake = db.prepare(`INSERT INTO lakes (
-      siteid, id, name, lat, lon, img_url, airtemp, watertemp, wind_speed, wind_gust, humidity,
-      uv_index, water_elevation, ice_depth, fishing_report, likely_catch, description, weather
-    ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    const shop = db.prepare('INSERT INTO shop_entries (siteid, position, markup, keyword) VALUES (?, ?, ?, ?)');
-    const media = db.prepare('INSERT INTO lake_media (siteid, kind, position, media_id, name, url) VALUES (?, ?, ?, ?, ?, ?)');
-    for (const l of lakes) {
-      lake.run(
+export async function seedLakes(db: Database, catalogue: () => readonly DemoLakeSeed[]): Promise<boolean> {
+  return db.exclusive(async (tx) => {
+    if (await tx.get('SELECT 1 AS found FROM lakes LIMIT 1')) return false;
+    const lakes = catalogue();
+    await insertRows(
+      tx,
+      'lakes',
+      [
+        'siteid',
+        'id',
+        'name',
+        'lat',
+        'lon',
+        'img_url',
+        'airtemp',
+        'watertemp',
+        'wind_speed',
+        'wind_gust',
+        'humidity',
+        'uv_index',
+        'water_elevation',
+        'ice_depth',
+        'fishing_report',
+        'likely_catch',
+        'description',
+        'weather',
+      ],
+      lakes.map((l) => [
         l.siteid,
         l.id,
         l.name,
@@ -35,11 +68,23 @@ export function seedLakes(db: DatabaseSync, lakes: readonly DemoLakeSeed[]): boo
         l.likelyCatch,
         l.description,
         l.weather,
-      );
-      l.shop.forEach((entry, i) => shop.run(l.siteid, i, entry.amazon, entry.keyword));
-      l.cameras.forEach((m, i) => media.run(l.siteid, 'camera', i, m.id, m.name, m.url));
-      l.maps.forEach((m, i) => media.run(l.siteid, 'map', i, m.id, m.name, m.url));
-    }
+      ]),
+    );
+    await insertRows(
+      tx,
+      'shop_entries',
+      ['siteid', 'position', 'markup', 'keyword'],
+      lakes.flatMap((l) => l.shop.map((entry, i) => [l.siteid, i, entry.amazon, entry.keyword])),
+    );
+    await insertRows(
+      tx,
+      'lake_media',
+      ['siteid', 'kind', 'position', 'media_id', 'name', 'url'],
+      lakes.flatMap((l) => [
+        ...l.cameras.map((m, i) => [l.siteid, 'camera', i, m.id, m.name, m.url]),
+        ...l.maps.map((m, i) => [l.siteid, 'map', i, m.id, m.name, m.url]),
+      ]),
+    );
     return true;
   });
 }

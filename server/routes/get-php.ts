@@ -62,28 +62,28 @@ const getPhp: FastifyPluginCallback<GetPhpOptions> = (app, { lakes, favourites, 
     },
   };
 
-  app.get<{ Querystring: GetPhpQuery }>('/api2.3/get.php', routeOptions, (request) => {
+  app.get<{ Querystring: GetPhpQuery }>('/api2.3/get.php', routeOptions, async (request, reply) => {
     const query = request.query;
 
     switch (query.action) {
       case 'getAllSites':
-        return lakes.catalogue(query.uuid ?? '');
+        return reply.type('application/json; charset=utf-8').send(await lakes.catalogue(query.uuid ?? ''));
 
       case 'favoriteSave':
       case 'favoriteRemove': {
         const uuid = query.uuid ?? '';
         const siteid = query.siteid ?? 0;
-        if (!lakes.exists(siteid)) throw new HttpError(400, 'unknown siteid');
+        if (!(await lakes.exists(siteid))) throw new HttpError(400, 'unknown siteid');
         if (query.action === 'favoriteSave') {
-          favourites.save(uuid, siteid);
+          await favourites.save(uuid, siteid);
           return { status: 'saved' };
         }
-        favourites.remove(uuid, siteid);
+        await favourites.remove(uuid, siteid);
         return { status: 'removed' };
       }
 
       case 'bySiteid': {
-        const lake = lakes.find(query.siteid ?? 0);
+        const lake = await lakes.find(query.siteid ?? 0);
         return lake ? [detailResponse(lake, now())] : [];
       }
     }
