@@ -13,6 +13,7 @@ import strictNumbers from './plugins/strict-numbers.ts';
 import webApp from './plugins/web-app.ts';
 import getPhp from './routes/get-php.ts';
 import settingsJson, { type SettingsOverrides } from './routes/settings-json.ts';
+import { DEFAULT_MIN_APP_VERSION } from './app-version.ts';
 
 export type { DemoLakeSeed } from './demo/catalogue.ts';
 export { demoLakes, generateLakes } from './demo/catalogue.ts';
@@ -33,6 +34,8 @@ export interface BuildAppOptions {
   /** Origin the app is told to use in settings.json; otherwise taken from each request. */
   publicUrl?: string;
   settings?: SettingsOverrides;
+  /** Apps older than this are asked to update (default 1.10.0). */
+  minAppVersion?: string;
   /** Clock for the forecast hour labels. */
   now?: () => Date;
   /** Open connections held at most (default 800). */
@@ -73,6 +76,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     lakes: parent.repositories.lakes,
     favourites: parent.repositories.favourites,
     now: options.now ?? (() => new Date()),
+    minAppVersion: options.minAppVersion ?? DEFAULT_MIN_APP_VERSION,
   }));
   return app;
 }

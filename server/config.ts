@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_MIN_APP_VERSION, VERSION_PATTERN } from './app-version.ts';
 import { DEFAULT_MAX_CONNECTIONS } from './connection-limit.ts';
 import type { SettingsOverrides } from './routes/settings-json.ts';
 
@@ -13,6 +14,8 @@ export interface ServerConfig {
   maxConnections: number;
   webRoot: string;
   publicUrl?: string;
+  /** Apps older than this are asked to update. */
+  minAppVersion: string;
   settings: SettingsOverrides;
 }
 
@@ -47,6 +50,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     maxConnections: env.MAX_CONNECTIONS ? integer('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1, 1_000_000) : DEFAULT_MAX_CONNECTIONS,
     webRoot: path.resolve(env.WEB_ROOT || path.join(REPO_ROOT, 'www')),
     publicUrl: env.PUBLIC_URL ? publicUrl(env.PUBLIC_URL) : undefined,
+    minAppVersion: env.MIN_APP_VERSION ? appVersion(env.MIN_APP_VERSION) : DEFAULT_MIN_APP_VERSION,
     settings,
   };
 }
@@ -57,6 +61,13 @@ function integer(name: string, value: string, min: number, max: number): number 
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
   }
   return n;
+}
+
+function appVersion(value: string): string {
+  if (!new RegExp(VERSION_PATTERN).test(value)) {
+    throw new Error(`MIN_APP_VERSION must be a version such as 1.10.0, got "${value}"`);
+  }
+  return value;
 }
 
 function publicUrl(value: string): string {

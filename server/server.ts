@@ -23,6 +23,7 @@ const app = buildApp({
   lakes: config.demoLakes ? generateLakes(config.demoLakes) : undefined,
   webRoot: config.webRoot,
   publicUrl: config.publicUrl,
+  minAppVersion: config.minAppVersion,
   settings: config.settings,
   maxConnections: config.maxConnections,
   logger: true,

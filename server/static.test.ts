@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { readdir, utimes, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { HASHED_CACHE } from './plugins/web-app.ts';
+import { precompress } from './precompress.ts';
 import { SHELL_HTML, startServer, tempDir } from './test-support.ts';
+
+const CODE = `export const lakes = [${Array.from({ length: 400 }, (_, i) => `"lake ${i}"`).join(', ')}];\n`;
 
 describe('static files', () => {
   it('the built app is served at / and for deep links', async (t) => {
@@ -14,6 +21,55 @@ describe('static files', () => {
     const script = await fetch(`${server.url}/main.js`);
     assert.equal(script.status, 200);
     assert.match(await script.text(), /console\.log/);
+  });
+
+  it('sends the code compressed (made once at start) and lets clients keep hashed files for a year', async (t) => {
+    const webRoot = await tempDir(t, 'www-hashed');
+    await writeFile(path.join(webRoot, 'index.html'), `${SHELL_HTML}<!--${'x'.repeat(2000)}-->`);
+    await writeFile(path.join(webRoot, 'main-AWYX7TOS.js'), CODE);
+    await writeFile(path.join(webRoot, 'tiny-AAAABBBB.js'), 'x;');
+    const server = await startServer(t, { webRoot });
+    assert.deepEqual((await readdir(webRoot)).filter((f) => f.startsWith('main')).sort(), [
+      'main-AWYX7TOS.js',
+      'main-AWYX7TOS.js.br',
+      'main-AWYX7TOS.js.gz',
+    ]);
+
+    const decoders: [string, (b: Buffer) => Buffer][] = [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ];
+    for (const [encoding, decode] of decoders) {
+      // Node's fetch would decode the body itself; inject shows the bytes sent.
+      const response = await server.app.inject({ url: '/main-AWYX7TOS.js', headers: { 'accept-encoding': encoding } });
+      assert.equal(response.statusCode, 200, encoding);
+      assert.equal(response.headers['content-encoding'], encoding);
+      assert.match(String(response.headers['content-type']), /javascript/);
+      assert.equal(response.headers['cache-control'], HASHED_CACHE);
+      assert.ok(response.rawPayload.length < CODE.length / 3, `${encoding} is smaller`);
+      assert.equal(decode(response.rawPayload).toString(), CODE);
+    }
+    const plain = await server.app.inject({ url: '/main-AWYX7TOS.js', headers: { 'accept-encoding': 'identity' } });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, CODE);
+
+    for (const url of ['/', '/index.html']) {
+      const index = await server.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      assert.equal(index.headers['cache-control'], 'no-cache', url);
+      assert.equal(brotliDecompressSync(index.rawPayload).toString().slice(0, SHELL_HTML.length), SHELL_HTML);
+    }
+    const tiny = await server.app.inject({ url: '/tiny-AAAABBBB.js', headers: { 'accept-encoding': 'br' } });
+    assert.equal(tiny.body, 'x;');
+  });
+
+  it('encodes each file once, again only after the build changed it', async (t) => {
+    const webRoot = await tempDir(t, 'www-again');
+    const file = path.join(webRoot, 'main-AWYX7TOS.js');
+    await writeFile(file, CODE);
+    assert.equal(await precompress(webRoot), 1);
+    assert.equal(await precompress(webRoot), 0);
+    await utimes(file, new Date(), new Date(Date.now() + 60_000));
+    assert.equal(await precompress(webRoot), 1);
   });
 
   it('misses that are not app routes are plain 404s', async (t) => {

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { precompress } from '../precompress.ts';
 
 export interface WebAppOptions {
   webRoot: string;
@@ -10,16 +11,34 @@ export interface WebAppOptions {
 // Paths that never fall back to the app shell: a miss there is a real 404.
 const NO_FALLBACK = /^\/(?:api2\.3|cdn|assets)(?:\/|$)/;
 
-/** The built app from webRoot, with deep links answered by its index.html. */
+// The build names its code files after their content (main-AWYX7TOS.js), so
+// a changed file always has a new name and an old one never changes.
+const HASHED = /-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
+export const HASHED_CACHE = 'public, max-age=31536000, immutable';
+
+/**
+ * The built app from webRoot, with deep links answered by its index.html.
+ * Brotli and gzip copies are made once at start and sent to clients that take them.
+ */
 async function webApp(app: FastifyInstance, { webRoot }: WebAppOptions): Promise<void> {
   const indexFile = path.join(webRoot, 'index.html');
+
+  try {
+    await precompress(webRoot);
+  } catch (error) {
+    // A missing or read-only build is still served, uncompressed.
+    app.log.warn({ err: error }, 'could not pre-compress the app');
+  }
 
   await app.register(fastifyStatic, {
     root: webRoot,
     index: ['index.html'],
+    preCompressed: true,
     suppressWarning: true,
     setHeaders(reply, filePath) {
-      if (filePath === indexFile) reply.header('cache-control', 'no-cache');
+      const original = filePath.replace(/\.(?:br|gz)$/, '');
+      if (original === indexFile) reply.header('cache-control', 'no-cache');
+      else if (HASHED.test(original)) reply.header('cache-control', HASHED_CACHE);
     },
   });
 

@@ -4,14 +4,17 @@ import type { FavouritesRepository } from '../db/favourites-repository.ts';
 import type { LakeRecord, LakesRepository } from '../db/lakes-repository.ts';
 import { forecastFor } from '../forecast.ts';
 import { HttpError } from '../http-error.ts';
+import { compareVersions, VERSION_PATTERN } from '../app-version.ts';
 
 export interface GetPhpOptions {
   lakes: LakesRepository;
   favourites: FavouritesRepository;
   now: () => Date;
+  /** The oldest app version still served as current, e.g. "1.10.0". */
+  minAppVersion: string;
 }
 
-const ACTIONS = ['getAllSites', 'favoriteSave', 'favoriteRemove', 'bySiteid'] as const;
+const ACTIONS = ['getAllSites', 'favoriteSave', 'favoriteRemove', 'bySiteid', 'checkForUpdate'] as const;
 const text = { type: 'string', maxLength: 200 } as const;
 
 const querystring = {
@@ -26,6 +29,7 @@ const querystring = {
     filter: text,
     device: text,
     platform: text,
+    version: { type: 'string', maxLength: 30 },
   },
   allOf: [
     {
@@ -35,6 +39,10 @@ const querystring = {
     {
       if: { required: ['action'], properties: { action: { const: 'bySiteid' } } },
       then: { required: ['siteid'] },
+    },
+    {
+      if: { required: ['action'], properties: { action: { const: 'checkForUpdate' } } },
+      then: { required: ['version'], properties: { version: { type: 'string', pattern: VERSION_PATTERN } } },
     },
   ],
 } as const;
@@ -49,10 +57,11 @@ interface GetPhpQuery {
   filter?: string;
   device?: string;
   platform?: string;
+  version?: string;
 }
 
 /** `/api2.3/get.php`: the app's read endpoint, one `action` per screen. */
-const getPhp: FastifyPluginCallback<GetPhpOptions> = (app, { lakes, favourites, now }, done) => {
+const getPhp: FastifyPluginCallback<GetPhpOptions> = (app, { lakes, favourites, now, minAppVersion }, done) => {
   const routeOptions = {
     schema: { querystring },
     // Before validation, so that error answers are readable cross-origin too.
@@ -86,6 +95,9 @@ const getPhp: FastifyPluginCallback<GetPhpOptions> = (app, { lakes, favourites, 
         const lake = await lakes.find(query.siteid ?? 0);
         return lake ? [detailResponse(lake, now())] : [];
       }
+
+      case 'checkForUpdate':
+        return [{ active: compareVersions(query.version ?? '', minAppVersion) >= 0 ? 1 : 0 }];
     }
   });
   done();
