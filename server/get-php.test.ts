@@ -155,6 +155,14 @@ describe('get.php', () => {
       ['empty uuid on save', { action: 'favoriteSave', uuid: '', siteid: '3' }],
       ['no uuid on remove', { action: 'favoriteRemove', siteid: '3' }],
       ['siteid missing on save', { action: 'favoriteSave', uuid: 'phone' }],
+      ['siteid Infinity', { action: 'bySiteid', siteid: 'Infinity' }],
+      ['siteid in hex', { action: 'bySiteid', siteid: '0x2' }],
+      ['siteid with an exponent', { action: 'bySiteid', siteid: '1e0' }],
+      ['siteid with a space', { action: 'bySiteid', siteid: ' 3' }],
+      ['siteid empty', { action: 'bySiteid', siteid: '' }],
+      ['mapLat Infinity', { action: 'getAllSites', mapLat: 'Infinity', mapLon: '-111.9' }],
+      ['mapLon with an exponent', { action: 'getAllSites', mapLat: '40.7', mapLon: '-1.1e2' }],
+      ['mapLat in hex', { action: 'getAllSites', mapLat: '0x28', mapLon: '-111.9' }],
     ];
     for (const [name, query] of cases) {
       const response = await fetch(api(server, query));
@@ -167,8 +175,16 @@ describe('get.php', () => {
       assert.equal(typeof body.error, 'string', name);
       assert.doesNotMatch(text, /\bat .*\.(ts|js)|stack/i, name);
     }
-    const longButFine = await fetch(api(server, { action: 'getAllSites', uuid: 'u'.repeat(200) }));
-    assert.equal(longButFine.status, 200);
+    const fines: Record<string, string>[] = [
+      { action: 'getAllSites', uuid: 'u'.repeat(200) },
+      { action: 'getAllSites', mapLat: '-40.5', mapLon: '+111' },
+      { action: 'bySiteid', siteid: '+3' },
+    ];
+    for (const fine of fines) {
+      const response = await fetch(api(server, fine));
+      await response.arrayBuffer();
+      assert.equal(response.status, 200, JSON.stringify(fine));
+    }
   });
 
   it('an unexpected failure is a bare 500', async (t) => {

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Lake, LakeDetailResponse } from '../src/shared/records.ts';
 import { generateLakes } from './app.ts';
 import { migrationsFor } from './db/database.ts';
-import { api, getJson, startServer, tempDir } from './test-support.ts';
+import { api, getJson, startServer, startServerProcess, tempDir } from './test-support.ts';
 
 describe('the database across restarts', () => {
   it('favourites and the catalogue survive a restart on the same data dir', async (t) => {
@@ -55,5 +55,16 @@ describe('the database across restarts', () => {
     // A restart with the default (demo) catalogue keeps what the database holds.
     const second = await startServer(t, { dataDir });
     assert.equal((await getJson<Lake[]>(api(second, { action: 'getAllSites' }))).body.length, 2000);
+  });
+
+  it('DEMO_LAKES seeds that many generated lakes on a fresh data folder', async (t) => {
+    const server = await startServerProcess(t, await tempDir(t, 'data'), { DEMO_LAKES: '1200' });
+    const lakes = (await getJson<Lake[]>(`${server.url}/api2.3/get.php?action=getAllSites`)).body;
+    assert.deepEqual(
+      lakes.map((l) => l.name),
+      generateLakes(1200).map((l) => l.name),
+    );
+    const picture = await fetch(`${server.url}/cdn/lakeimg/${lakes[1100].imgUrl}`, { method: 'HEAD' });
+    assert.equal(picture.status, 200);
   });
 });

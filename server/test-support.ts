@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -14,14 +15,18 @@ export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
 
 // After-hooks run in the order they were added, and a test's directories are
 // made before its servers; servers are stopped before any directory goes.
-const servers = new WeakMap<TestContext, TestServer[]>();
+const servers = new WeakMap<TestContext, (() => Promise<void>)[]>();
+
+function onStop(t: TestContext, stop: () => Promise<void>): void {
+  servers.set(t, [...(servers.get(t) ?? []), stop]);
+}
 const cleanups = new WeakMap<TestContext, (() => Promise<void>)[]>();
 
 /** A directory that is removed when the test ends. */
 export async function tempDir(t: TestContext, name: string): Promise<string> {
   const dir = await mkdtemp(path.join(tmpdir(), `fennmire-${name}-`));
   t.after(async () => {
-    await Promise.all((servers.get(t) ?? []).map((server) => server.stop()));
+    await Promise.all((servers.get(t) ?? []).map((stop) => stop()));
     for (const cleanup of cleanups.get(t) ?? []) await cleanup();
     await rm(dir, { recursive: true, force: true });
   });
@@ -75,7 +80,7 @@ export async function startServer(t: TestContext, options: Partial<BuildAppOptio
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   let stopped: Promise<void> | undefined;
   const server: TestServer = { app, url, dataDir, stop: () => (stopped ??= app.close()) };
-  servers.set(t, [...(servers.get(t) ?? []), server]);
+  onStop(t, () => server.stop());
   t.after(() => server.stop());
   return server;
 }
@@ -94,4 +99,80 @@ export async function getJson<T = unknown>(url: string): Promise<JsonResponse<T>
 
 export function api(server: TestServer, query: Record<string, string>): string {
   return `${server.url}/api2.3/get.php?${new URLSearchParams(query)}`;
+}
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  /** Everything it wrote to stdout and stderr so far. */
+  output(): string;
+}
+
+export interface ExitedProcess {
+  code: number | null;
+  stderr: string;
+  stdout: string;
+}
+
+const SERVER_SCRIPT = path.join(import.meta.dirname, 'server.ts');
+
+/** Runs `node server/server.ts` with these settings (on top of a clean environment) until it exits. */
+export function runServerProcess(env: Record<string, string>, options: { uid?: number; gid?: number } = {}): ChildProcess {
+  const base = Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => !['DATABASE_URL', 'TEST_DATABASE_URL', 'DATA_DIR', 'PORT'].includes(key)),
+  );
+  return spawn(process.execPath, [SERVER_SCRIPT], {
+    env: { ...base, HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...options,
+  });
+}
+
+export function exited(child: ChildProcess): Promise<ExitedProcess> {
+  let stdout = '';
+  let stderr = '';
+  child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, stdout, stderr })));
+}
+
+/**
+ * A real server process on a data dir (and, on PostgreSQL, that dir's schema),
+ * resolved once it listens; killed when the test ends.
+ */
+export async function startServerProcess(
+  t: TestContext,
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
+  const databaseUrl = await databaseFor(t, dataDir);
+  const child = runServerProcess({
+    DATA_DIR: dataDir,
+    WEB_ROOT: await builtWebRoot(t),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    ...env,
+  });
+  let output = '';
+  const gone = new Promise<never>((_resolve, reject) =>
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`))),
+  );
+  gone.catch(() => undefined);
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await ended;
+  };
+  onStop(t, stop);
+  t.after(stop);
+  const listening = new Promise<string>((resolve) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Server listening at (http:\/\/[\d.:]+)/.exec(output);
+      if (match) resolve(match[1]);
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+  });
+  const url = await Promise.race([listening, gone]);
+  return { url, child, output: () => output };
 }
