@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Lake, LakeDetailResponse } from '../src/shared/records.ts';
 import { api, getJson, startServer, type TestServer } from './test-support.ts';
 
@@ -64,6 +65,66 @@ describe('get.php', () => {
       assert.equal(answer.status, 400);
       assert.deepEqual(answer.body, { error: 'unknown siteid' });
     }
+  });
+
+  it('the catalogue is the same in every encoding, and a change is in the very next answer and its tag', async (t) => {
+    const server = await startServer(t);
+    const path = api(server, { action: 'getAllSites', uuid: 'phone' }).slice(server.url.length);
+    const ask = (headers: Record<string, string>) => server.app.inject({ url: path, headers });
+    const decoded = async (encoding: string) => {
+      const response = await ask({ 'accept-encoding': encoding });
+      assert.equal(response.statusCode, 200);
+      assert.match(String(response.headers['content-type']), /^application\/json/);
+      const body = response.rawPayload;
+      const encoded = response.headers['content-encoding'];
+      assert.equal(encoded, { identity: undefined, gzip: 'gzip', 'gzip, deflate, br': 'br' }[encoding], encoding);
+      const lakes = JSON.parse(
+        (encoded === 'br' ? brotliDecompressSync(body) : encoded === 'gzip' ? gunzipSync(body) : body).toString(),
+      ) as Lake[];
+      return { lakes, etag: String(response.headers.etag) };
+    };
+    const encodings = ['identity', 'gzip', 'gzip, deflate, br'];
+    // Every state shows its favourites at once, under a tag no earlier state had.
+    const steps: [string, () => Promise<unknown>, number[]][] = [
+      ['new device', () => Promise.resolve(), []],
+      ['one saved', () => getJson(api(server, { action: 'favoriteSave', uuid: 'phone', siteid: String(CAUSEY) })), [CAUSEY]],
+      [
+        'another saved',
+        () => getJson(api(server, { action: 'favoriteSave', uuid: 'phone', siteid: String(JORDANELLE) })),
+        [3, 12],
+      ],
+      ['one removed', () => getJson(api(server, { action: 'favoriteRemove', uuid: 'phone', siteid: String(CAUSEY) })), [3]],
+      [
+        'a lake renamed, by this process or another',
+        () => server.app.database.run('UPDATE lakes SET name = ? WHERE siteid = ?', ['Jordanelle "Renamed"', JORDANELLE]),
+        [3],
+      ],
+    ];
+    const seen: string[] = [];
+    for (const [step, change, expected] of steps) {
+      await change();
+      const answers = await Promise.all(encodings.map(decoded));
+      for (const [index, { lakes, etag }] of answers.entries()) {
+        assert.deepEqual(favourites(lakes), expected, `${step}, ${encodings[index]}`);
+        assert.deepEqual(lakes, answers[0].lakes, `${step}, ${encodings[index]}`);
+        assert.equal(etag, answers[0].etag, `${step}: one tag for every encoding`);
+      }
+      const { etag } = answers[0];
+      assert.ok(!seen.includes(etag), `${step}: a tag of an earlier state`);
+      for (const [ifNoneMatch, status] of [
+        [etag, 304],
+        [etag.replace(/^W\//, ''), 304],
+        [`W/"other", ${etag}`, 304],
+        ...seen.map((old) => [old, 200] as const),
+      ] as const) {
+        const response = await ask({ 'if-none-match': ifNoneMatch, 'accept-encoding': 'br' });
+        assert.equal(response.statusCode, status, `${step}: If-None-Match ${ifNoneMatch}`);
+        if (status === 304) assert.equal(response.rawPayload.length, 0);
+      }
+      seen.push(etag);
+    }
+    assert.equal((await decoded('identity')).lakes.find((lake) => lake.siteid === JORDANELLE)?.name, 'Jordanelle "Renamed"');
+    assert.deepEqual(favourites(await catalogue(server, 'another phone')), []);
   });
 
   it('a uuid full of SQL and quote characters is stored as plain data', async (t) => {

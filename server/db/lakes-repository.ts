@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Lake } from '../../src/shared/records.ts';
 import type { DemoLakeSeed } from '../demo/catalogue.ts';
 import type { Database } from './database.ts';
@@ -5,9 +6,16 @@ import type { Database } from './database.ts';
 /** Everything the lake screen needs, before it is shaped for the wire. */
 export type LakeRecord = Omit<DemoLakeSeed, 'id' | 'imgUrl' | 'iceDepth'>;
 
+export interface CatalogueAnswer {
+  /** JSON bytes. */
+  bytes: Buffer;
+  /** Equal for equal bytes, whichever process or database made them; short, and naming no lake. */
+  version: string;
+}
+
 export interface LakesRepository {
-  /** The whole catalogue as JSON bytes, with `fav` set for the given device uuid. */
-  catalogue(uuid: string): Promise<Buffer>;
+  /** The whole catalogue, with `fav` set for the given device uuid. */
+  catalogue(uuid: string): Promise<CatalogueAnswer>;
   find(siteid: number): Promise<LakeRecord | undefined>;
   exists(siteid: number): Promise<boolean>;
 }
@@ -18,8 +26,8 @@ export interface LakesRepository {
  * offsets, so an answer costs one indexed lookup and a copy.
  */
 interface SerialisedCatalogue {
-  revision: number;
   bytes: Buffer;
+  digest: string;
   favOffsets: Map<number, number>;
 }
 
@@ -40,7 +48,7 @@ const FAVOURITES = `
 
 const FAV_KEY = Buffer.from('"fav":0');
 
-function serialise(revision: number, rows: (Lake & { waterReading: number | null })[]): SerialisedCatalogue {
+function serialise(rows: (Lake & { waterReading: number | null })[]): SerialisedCatalogue {
   const parts: Buffer[] = [Buffer.from('[')];
   const favOffsets = new Map<number, number>();
   let length = 1;
@@ -67,15 +75,16 @@ function serialise(revision: number, rows: (Lake & { waterReading: number | null
     length += bytes.length;
   });
   parts.push(Buffer.from(']'));
-  return { revision, bytes: Buffer.concat(parts), favOffsets };
+  const bytes = Buffer.concat(parts);
+  return { bytes, digest: createHash('sha256').update(bytes).digest('base64url'), favOffsets };
 }
 
 export function createLakesRepository(db: Database): LakesRepository {
   let current: Promise<SerialisedCatalogue> | undefined;
   let currentRevision = -1;
 
-  const load = async (revision: number): Promise<SerialisedCatalogue> =>
-    serialise(revision, await db.all<Lake & { waterReading: number | null }>(CATALOGUE));
+  const load = async (): Promise<SerialisedCatalogue> =>
+    serialise(await db.all<Lake & { waterReading: number | null }>(CATALOGUE));
 
   return {
     async catalogue(uuid) {
@@ -83,20 +92,21 @@ export function createLakesRepository(db: Database): LakesRepository {
       const revision = Number(rows[0]?.revision ?? 0);
       if (!current || revision !== currentRevision) {
         currentRevision = revision;
-        current = load(revision);
+        current = load();
         current.catch(() => {
           if (currentRevision === revision) current = undefined;
         });
       }
-      const { bytes, favOffsets } = await current;
-      const favourites = rows.filter((row) => row.siteid !== null);
-      if (favourites.length === 0) return bytes;
+      const { bytes, digest, favOffsets } = await current;
+      const shown = rows.flatMap((row) => {
+        const offset = row.siteid === null ? undefined : favOffsets.get(Number(row.siteid));
+        return offset === undefined ? [] : [offset];
+      });
+      if (shown.length === 0) return { bytes, version: digest.slice(0, 27) };
       const answer = Buffer.from(bytes);
-      for (const { siteid } of favourites) {
-        const offset = favOffsets.get(Number(siteid));
-        if (offset !== undefined) answer[offset] = 0x31; // "1"
-      }
-      return answer;
+      for (const offset of shown) answer[offset] = 0x31; // "1"
+      const favourites = shown.sort((a, b) => a - b).join(',');
+      return { bytes: answer, version: createHash('sha256').update(`${digest} ${favourites}`).digest('base64url').slice(0, 27) };
     },
 
     async find(siteid) {

@@ -4,6 +4,7 @@ import type { FavouritesRepository } from '../db/favourites-repository.ts';
 import type { LakeRecord, LakesRepository } from '../db/lakes-repository.ts';
 import { forecastFor } from '../forecast.ts';
 import { HttpError } from '../http-error.ts';
+import { createCompressedAnswers, negotiate } from '../compressed-answers.ts';
 import { compareVersions, VERSION_PATTERN } from '../app-version.ts';
 
 export interface GetPhpOptions {
@@ -62,6 +63,7 @@ interface GetPhpQuery {
 
 /** `/api2.3/get.php`: the app's read endpoint, one `action` per screen. */
 const getPhp: FastifyPluginCallback<GetPhpOptions> = (app, { lakes, favourites, now, minAppVersion }, done) => {
+  const compressed = createCompressedAnswers();
   const routeOptions = {
     schema: { querystring },
     // Before validation, so that error answers are readable cross-origin too.
@@ -75,8 +77,17 @@ const getPhp: FastifyPluginCallback<GetPhpOptions> = (app, { lakes, favourites, 
     const query = request.query;
 
     switch (query.action) {
-      case 'getAllSites':
-        return reply.type('application/json; charset=utf-8').send(await lakes.catalogue(query.uuid ?? ''));
+      case 'getAllSites': {
+        const { bytes, version } = await lakes.catalogue(query.uuid ?? '');
+        // Weak: the same answer in every encoding. Revalidated on every use, so a change is seen at once.
+        const etag = `W/"${version}"`;
+        reply.header('etag', etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+        if (revalidated(request.headers['if-none-match'], etag)) return reply.code(304).send();
+        reply.type('application/json; charset=utf-8');
+        const encoding = negotiate(request.headers['accept-encoding']);
+        if (!encoding) return reply.send(bytes);
+        return reply.header('content-encoding', encoding).send(await compressed(version, encoding, bytes));
+      }
 
       case 'favoriteSave':
       case 'favoriteRemove': {
@@ -104,6 +115,16 @@ const getPhp: FastifyPluginCallback<GetPhpOptions> = (app, { lakes, favourites, 
 };
 
 export default getPhp;
+
+/** If-None-Match names this answer: a list of tags, compared weakly, or `*`. */
+function revalidated(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  const bare = etag.replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => {
+    const candidate = tag.trim();
+    return candidate === '*' || candidate.replace(/^W\//, '') === bare;
+  });
+}
 
 function detailResponse(lake: LakeRecord, at: Date): LakeDetailResponse {
   const details: LakeDetail = {
