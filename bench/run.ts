@@ -29,6 +29,9 @@ try {
   console.log('Explore map');
   const { benchExploreMap } = await import('./explore-map.ts');
   await benchExploreMap();
+  console.log('Server catalogue (getAllSites) against a bare node:http handler');
+  const { benchServerCatalogue } = await import('./server-catalogue.ts');
+  await benchServerCatalogue();
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

@@ -30,7 +30,9 @@ export function negotiate(acceptEncoding: string | undefined): Encoding | undefi
  * again for an unchanged catalogue, and compressing it is far dearer than
  * sending it.
  */
-export function createCompressedAnswers(capacity = 64): (version: string, encoding: Encoding, bytes: Buffer) => Promise<Buffer> {
+export function createCompressedAnswers(
+  capacity = 64,
+): (version: string, encoding: Encoding, bytes: () => Buffer) => Promise<Buffer> {
   const cache = new Map<string, Promise<Buffer>>();
   return (version, encoding, bytes) => {
     const key = `${encoding} ${version}`;
@@ -38,7 +40,7 @@ export function createCompressedAnswers(capacity = 64): (version: string, encodi
     if (answer) {
       cache.delete(key);
     } else {
-      answer = encoders[encoding](bytes);
+      answer = encoders[encoding](bytes());
       answer.catch(() => cache.delete(key));
     }
     cache.set(key, answer);

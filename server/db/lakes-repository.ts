@@ -7,8 +7,9 @@ import type { Database } from './database.ts';
 export type LakeRecord = Omit<DemoLakeSeed, 'id' | 'imgUrl' | 'iceDepth'>;
 
 export interface CatalogueAnswer {
-  /** JSON bytes. */
-  bytes: Buffer;
+  /** The JSON bytes, in pieces that share the serialised catalogue's memory rather than copy it. */
+  parts: Buffer[];
+  length: number;
   /** Equal for equal bytes, whichever process or database made them; short, and naming no lake. */
   version: string;
 }
@@ -22,8 +23,8 @@ export interface LakesRepository {
 
 /**
  * The catalogue serialised once per revision of the lakes, every `fav` written
- * as 0. A device's favourites are then single bytes flipped to 1 at known
- * offsets, so an answer costs one indexed lookup and a copy.
+ * as 0. A device's answer is that copy cut at its favourites' offsets with a
+ * "1" in each gap, so it costs one indexed lookup and no copy of the whole.
  */
 interface SerialisedCatalogue {
   bytes: Buffer;
@@ -47,6 +48,7 @@ const FAVOURITES = `
   LEFT JOIN favourites f ON f.uuid = ?`;
 
 const FAV_KEY = Buffer.from('"fav":0');
+const ONE = Buffer.from('1');
 
 function serialise(rows: (Lake & { waterReading: number | null })[]): SerialisedCatalogue {
   const parts: Buffer[] = [Buffer.from('[')];
@@ -102,11 +104,20 @@ export function createLakesRepository(db: Database): LakesRepository {
         const offset = row.siteid === null ? undefined : favOffsets.get(Number(row.siteid));
         return offset === undefined ? [] : [offset];
       });
-      if (shown.length === 0) return { bytes, version: digest.slice(0, 27) };
-      const answer = Buffer.from(bytes);
-      for (const offset of shown) answer[offset] = 0x31; // "1"
-      const favourites = shown.sort((a, b) => a - b).join(',');
-      return { bytes: answer, version: createHash('sha256').update(`${digest} ${favourites}`).digest('base64url').slice(0, 27) };
+      if (shown.length === 0) return { parts: [bytes], length: bytes.length, version: digest.slice(0, 27) };
+      shown.sort((a, b) => a - b);
+      const parts: Buffer[] = [];
+      let from = 0;
+      for (const offset of shown) {
+        parts.push(bytes.subarray(from, offset), ONE);
+        from = offset + 1;
+      }
+      parts.push(bytes.subarray(from));
+      const version = createHash('sha256')
+        .update(`${digest} ${shown.join(',')}`)
+        .digest('base64url')
+        .slice(0, 27);
+      return { parts, length: bytes.length, version };
     },
 
     async find(siteid) {

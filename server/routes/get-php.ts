@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import type { LakeDetail, LakeDetailResponse } from '../../src/shared/records.ts';
 import type { FavouritesRepository } from '../db/favourites-repository.ts';
@@ -78,15 +79,19 @@ const getPhp: FastifyPluginCallback<GetPhpOptions> = (app, { lakes, favourites, 
 
     switch (query.action) {
       case 'getAllSites': {
-        const { bytes, version } = await lakes.catalogue(query.uuid ?? '');
+        const { parts, length, version } = await lakes.catalogue(query.uuid ?? '');
         // Weak: the same answer in every encoding. Revalidated on every use, so a change is seen at once.
         const etag = `W/"${version}"`;
         reply.header('etag', etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
         if (revalidated(request.headers['if-none-match'], etag)) return reply.code(304).send();
         reply.type('application/json; charset=utf-8');
         const encoding = negotiate(request.headers['accept-encoding']);
-        if (!encoding) return reply.send(bytes);
-        return reply.header('content-encoding', encoding).send(await compressed(version, encoding, bytes));
+        if (encoding) {
+          const body = await compressed(version, encoding, () => Buffer.concat(parts, length));
+          return reply.header('content-encoding', encoding).send(body);
+        }
+        if (parts.length === 1) return reply.send(parts[0]);
+        return reply.header('content-length', length).send(Readable.from(parts, { objectMode: false }));
       }
 
       case 'favoriteSave':
