@@ -76,20 +76,24 @@ describe('request log', () => {
     }
   });
 
-  it('an error that repeats is logged once, with its stack, not once per request', async (t) => {
+  it('an error that repeats is logged once, with its stack but not the row it failed on', async (t) => {
     const log = collector();
     const server = await startServer(t, { logger: log });
-    await server.app.database.exec('DROP TABLE favourites');
+    // PostgreSQL puts the failing row into its error; SQLite does not.
+    await server.app.database.exec(`DROP TABLE favourites;
+      CREATE TABLE favourites (uuid TEXT NOT NULL CHECK (length(uuid) < 5), siteid INTEGER NOT NULL)`);
+    const [, uuid] = PRIVATE[0];
     for (let i = 0; i < 5; i++) {
-      const response = await fetch(`${server.url}/api2.3/get.php?action=favoriteSave&uuid=phone&siteid=3`);
+      const response = await fetch(`${server.url}/api2.3/get.php?action=favoriteSave&uuid=${uuid}&siteid=3`);
       assert.equal(response.status, 500);
-      await response.arrayBuffer();
+      assert.deepEqual(await response.json(), { error: 'internal error' });
     }
     await server.stop();
 
     const failures = log.lines.filter((line) => line.msg === 'request failed');
     assert.equal(failures.length, 1);
-    assert.match(failures[0].err?.stack ?? '', /favourites/);
+    assert.match(failures[0].err?.stack ?? '', /constraint/i);
     assert.equal(log.lines.filter((line) => line.msg === 'request' && line.status === 500).length, 5);
+    assert.ok(!log.raw.join('\n').includes(uuid), 'the failing row was logged');
   });
 });

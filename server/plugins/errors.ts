@@ -38,10 +38,24 @@ const errors: FastifyPluginCallback<ErrorsOptions> = (app, { throttle }, done) =
       return reply.code(503).header('retry-after', '5').send({ error: 'database unavailable' });
     }
     const { write, repeats } = throttle.admit(`${error.name}:${error.code ?? ''}:${error.message}`);
-    if (write) request.log.error({ err: error, repeats }, 'request failed');
+    if (write) request.log.error({ err: loggable(error), repeats }, 'request failed');
     return reply.code(500).send({ error: 'internal error' });
   });
   done();
 };
+
+/**
+ * What of an error may be written: PostgreSQL's errors carry the row or key
+ * they failed on (`detail`, `where`), which can hold a device id or a phone
+ * number, so only these fields are kept.
+ */
+export function loggable(error: Error & { code?: unknown }): { type: string; message: string; code?: string; stack?: string } {
+  return {
+    type: error.name,
+    message: error.message,
+    ...(typeof error.code === 'string' ? { code: error.code } : {}),
+    stack: error.stack,
+  };
+}
 
 export default Object.assign(errors, { [Symbol.for('skip-override')]: true });

@@ -32,7 +32,8 @@ export class RequestLogController extends LogController {
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
-    if (error) reply.log.error({ ...line, error: error.message }, 'request');
+    // The error itself is logged, once per kind, by the error handler.
+    if (error) reply.log.error({ ...line, error: error.name }, 'request');
     else reply.log.info(line, 'request');
   }
 }
