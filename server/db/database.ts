@@ -22,8 +22,11 @@ export interface Database extends Queryable {
   readonly dialect: Dialect;
   /** One transaction; its statements see each other and nothing half done by others. */
   transaction: <T>(work: (tx: Queryable) => Promise<T>) => Promise<T>;
-  /** A transaction that no other process runs at the same time (migrations, seeding). */
-  exclusive: <T>(work: (tx: Queryable) => Promise<T>) => Promise<T>;
+  /**
+   * A transaction that no other process runs at the same time (migrations,
+   * seeding); with keys, only none that holds one of the same keys.
+   */
+  exclusive: <T>(work: (tx: Queryable) => Promise<T>, keys?: readonly string[]) => Promise<T>;
   close: () => Promise<void>;
 }
 

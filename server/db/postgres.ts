@@ -99,7 +99,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     );
   }
 
-  const transaction = async <T>(work: (tx: Queryable) => Promise<T>, lock: boolean): Promise<T> => {
+  const transaction = async <T>(work: (tx: Queryable) => Promise<T>, locks: readonly string[]): Promise<T> => {
     let client: pg.PoolClient;
     try {
       client = await pool.connect();
@@ -111,7 +111,10 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       const tx = over(client);
       await tx.exec('BEGIN');
       try {
-        if (lock) await tx.exec("SELECT pg_advisory_xact_lock(hashtext('fennmire:' || current_schema()))");
+        // In one order, so that two transactions never each wait for a lock the other holds.
+        for (const lock of [...new Set(locks)].sort()) {
+          await tx.get("SELECT pg_advisory_xact_lock(hashtext('fennmire:' || current_schema() || ?)) AS locked", [lock]);
+        }
         const result = await work(tx);
         await tx.exec('COMMIT');
         return result;
@@ -127,8 +130,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   return {
     dialect: 'postgres',
     ...over(pool),
-    transaction: (work) => transaction(work, false),
-    exclusive: (work) => transaction(work, true),
+    transaction: (work) => transaction(work, []),
+    exclusive: (work, keys) => transaction(work, keys?.length ? keys.map((key) => `:${key}`) : ['']),
     close: () => pool.end(),
   };
 }
