@@ -10,6 +10,11 @@ export interface CatalogueAnswer {
   /** The JSON bytes, in pieces that share the serialised catalogue's memory rather than copy it. */
   parts: Buffer[];
   length: number;
+  /** The catalogue with every `fav` 0, the same for every device until the lakes change. */
+  base: Buffer;
+  baseVersion: string;
+  /** Where the answer differs from `base`: the offsets, ascending, of the favourites' "1". */
+  ones: number[];
   /** Equal for equal bytes, whichever process or database made them; short, and naming no lake. */
   version: string;
 }
@@ -104,7 +109,9 @@ export function createLakesRepository(db: Database): LakesRepository {
         const offset = row.siteid === null ? undefined : favOffsets.get(Number(row.siteid));
         return offset === undefined ? [] : [offset];
       });
-      if (shown.length === 0) return { parts: [bytes], length: bytes.length, version: digest.slice(0, 27) };
+      const baseVersion = digest.slice(0, 27);
+      const same = { length: bytes.length, base: bytes, baseVersion, ones: shown };
+      if (shown.length === 0) return { ...same, parts: [bytes], version: baseVersion };
       shown.sort((a, b) => a - b);
       const parts: Buffer[] = [];
       let from = 0;
@@ -117,7 +124,7 @@ export function createLakesRepository(db: Database): LakesRepository {
         .update(`${digest} ${shown.join(',')}`)
         .digest('base64url')
         .slice(0, 27);
-      return { parts, length: bytes.length, version };
+      return { ...same, parts, version };
     },
 
     async find(siteid) {

@@ -5,7 +5,7 @@ import type { FavouritesRepository } from '../db/favourites-repository.ts';
 import type { LakeRecord, LakesRepository } from '../db/lakes-repository.ts';
 import { forecastFor } from '../forecast.ts';
 import { HttpError } from '../http-error.ts';
-import { createCompressedAnswers, negotiate } from '../compressed-answers.ts';
+import { acceptedEncodings, createCompressedAnswers } from '../compressed-answers.ts';
 import { compareVersions, VERSION_PATTERN } from '../app-version.ts';
 
 export interface GetPhpOptions {
@@ -79,19 +79,16 @@ const getPhp: FastifyPluginCallback<GetPhpOptions> = (app, { lakes, favourites, 
 
     switch (query.action) {
       case 'getAllSites': {
-        const { parts, length, version } = await lakes.catalogue(query.uuid ?? '');
+        const answer = await lakes.catalogue(query.uuid ?? '');
         // Weak: the same answer in every encoding. Revalidated on every use, so a change is seen at once.
-        const etag = `W/"${version}"`;
+        const etag = `W/"${answer.version}"`;
         reply.header('etag', etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
         if (revalidated(request.headers['if-none-match'], etag)) return reply.code(304).send();
         reply.type('application/json; charset=utf-8');
-        const encoding = negotiate(request.headers['accept-encoding']);
-        if (encoding) {
-          const body = await compressed(version, encoding, () => Buffer.concat(parts, length));
-          return reply.header('content-encoding', encoding).send(body);
-        }
-        if (parts.length === 1) return reply.send(parts[0]);
-        return reply.header('content-length', length).send(Readable.from(parts, { objectMode: false }));
+        const encoded = await compressed.encode(answer, acceptedEncodings(request.headers['accept-encoding']));
+        if (encoded) return reply.header('content-encoding', encoded.encoding).send(encoded.body);
+        if (answer.parts.length === 1) return reply.send(answer.parts[0]);
+        return reply.header('content-length', answer.length).send(Readable.from(answer.parts, { objectMode: false }));
       }
 
       case 'favoriteSave':
