@@ -16,6 +16,8 @@ export interface GetPhpOptions {
   minAppVersion: string;
 }
 
+const STREAMED_FROM = 1024 * 1024;
+
 const ACTIONS = ['getAllSites', 'favoriteSave', 'favoriteRemove', 'bySiteid', 'checkForUpdate'] as const;
 const text = { type: 'string', maxLength: 200 } as const;
 
@@ -88,6 +90,8 @@ const getPhp: FastifyPluginCallback<GetPhpOptions> = (app, { lakes, favourites, 
         const encoded = await compressed.encode(answer, acceptedEncodings(request.headers['accept-encoding']));
         if (encoded) return reply.header('content-encoding', encoded.encoding).send(encoded.body);
         if (answer.parts.length === 1) return reply.send(answer.parts[0]);
+        // A copy of a large catalogue per request costs more than streaming its pieces; of a small one, less.
+        if (answer.length < STREAMED_FROM) return reply.send(Buffer.concat(answer.parts, answer.length));
         return reply.header('content-length', answer.length).send(Readable.from(answer.parts, { objectMode: false }));
       }
 
