@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Lake, LakeDetailResponse } from '../src/shared/records.ts';
+import { generateLakes } from './app.ts';
 import { api, getJson, startServer, type TestServer } from './test-support.ts';
 
 const JORDANELLE = 3; // demo lake with two cameras, two maps and a report
@@ -126,6 +127,27 @@ describe('get.php', () => {
     }
     assert.equal((await decoded('identity')).lakes.find((lake) => lake.siteid === JORDANELLE)?.name, 'Jordanelle "Renamed"');
     assert.deepEqual(favourites(await catalogue(server, 'another phone')), []);
+  });
+
+  it('a catalogue of thousands of lakes carries each device its own favourites, plain and compressed', async (t) => {
+    const count = 6000; // past a megabyte of JSON and many gzip pieces
+    const server = await startServer(t, { lakes: generateLakes(count) });
+    const saved = [1, 2, 3000, count];
+    for (const siteid of saved) {
+      assert.equal((await getJson(api(server, { action: 'favoriteSave', uuid: 'phone', siteid: String(siteid) }))).status, 200);
+    }
+    for (const [uuid, expected] of [
+      ['phone', saved],
+      ['another phone', []],
+    ] as const) {
+      for (const encoding of ['identity', 'gzip', 'br']) {
+        const response = await fetch(api(server, { action: 'getAllSites', uuid }), { headers: { 'accept-encoding': encoding } });
+        assert.equal(response.headers.get('content-encoding') ?? 'identity', encoding);
+        const lakes = (await response.json()) as Lake[];
+        assert.equal(lakes.length, count, `${uuid}, ${encoding}`);
+        assert.deepEqual(favourites(lakes), expected, `${uuid}, ${encoding}`);
+      }
+    }
   });
 
   it('a uuid full of SQL and quote characters is stored as plain data', async (t) => {
