@@ -2,6 +2,7 @@ import path from 'node:path';
 import { DEFAULT_MIN_APP_VERSION, VERSION_PATTERN } from './app-version.ts';
 import { DEFAULT_MAX_CONNECTIONS } from './connection-limit.ts';
 import type { SettingsOverrides } from './routes/settings-json.ts';
+import type { SmsSettings } from './sms/sms-sender.ts';
 
 export interface ServerConfig {
   port: number;
@@ -17,6 +18,7 @@ export interface ServerConfig {
   /** Apps older than this are asked to update. */
   minAppVersion: string;
   settings: SettingsOverrides;
+  sms: SmsSettings;
 }
 
 const REPO_ROOT = path.resolve(import.meta.dirname, '..');
@@ -52,7 +54,21 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     publicUrl: env.PUBLIC_URL ? publicUrl(env.PUBLIC_URL) : undefined,
     minAppVersion: env.MIN_APP_VERSION ? appVersion(env.MIN_APP_VERSION) : DEFAULT_MIN_APP_VERSION,
     settings,
+    sms: smsSettings(env),
   };
+}
+
+function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
+  const transport = env.SMS_TRANSPORT || 'outbox';
+  if (transport === 'outbox') return { transport };
+  if (transport !== 'gateway') throw new Error(`SMS_TRANSPORT must be "outbox" or "gateway", got "${transport}"`);
+  const url = env.SMS_GATEWAY_URL ?? '';
+  const token = env.SMS_GATEWAY_TOKEN ?? '';
+  if (!/^https?:\/\//.test(url) || !URL.canParse(url)) {
+    throw new Error('SMS_GATEWAY_URL must be the http(s) address of the SMS gateway');
+  }
+  if (!token) throw new Error('SMS_GATEWAY_TOKEN must be set for the SMS gateway');
+  return { transport, url, token };
 }
 
 function integer(name: string, value: string, min: number, max: number): number {

@@ -78,7 +78,11 @@ describe('get.php', () => {
       assert.match(String(response.headers['content-type']), /^application\/json/);
       const body = response.rawPayload;
       const encoded = response.headers['content-encoding'];
-      const accepted = { identity: [undefined], gzip: ['gzip'], 'gzip, deflate, br': ['br', 'gzip'] }[encoding];
+      const accepted: (string | undefined)[] | undefined = {
+        identity: [undefined],
+        gzip: ['gzip'],
+        'gzip, deflate, br': ['br', 'gzip'],
+      }[encoding];
       assert.ok(accepted?.includes(encoded), `${encoding}: sent ${encoded}`);
       const lakes = JSON.parse(
         (encoded === 'br' ? brotliDecompressSync(body) : encoded === 'gzip' ? gunzipSync(body) : body).toString(),

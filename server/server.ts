@@ -26,6 +26,7 @@ const app = buildApp({
   minAppVersion: config.minAppVersion,
   settings: config.settings,
   maxConnections: config.maxConnections,
+  sms: config.sms,
   logger: true,
 });
 

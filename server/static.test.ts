@@ -74,7 +74,7 @@ describe('static files', () => {
 
   it('misses that are not app routes are plain 404s', async (t) => {
     const server = await startServer(t);
-    for (const url of ['/missing.js', '/assets/icon/none', '/api2.3/account.php', '/cdn/lakeimg/none.png']) {
+    for (const url of ['/missing.js', '/assets/icon/none', '/api2.3/missing.php', '/cdn/lakeimg/none.png']) {
       const response = await fetch(server.url + url);
       assert.equal(response.status, 404, url);
       assert.deepEqual(await response.json(), { error: 'not found' }, url);

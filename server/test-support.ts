@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
@@ -175,4 +175,58 @@ export async function startServerProcess(
   });
   const url = await Promise.race([listening, gone]);
   return { url, child, output: () => output };
+}
+
+/** An address under /api2.3/; the query may repeat a key, as the app does with `token`. */
+export function endpoint(server: TestServer, script: string, query: Record<string, string> | string[][]): string {
+  return `${server.url}/api2.3/${script}?${new URLSearchParams(query)}`;
+}
+
+/** POSTs a JSON text body; by default without a content type, as the app may send it. */
+export async function postJson<T = unknown>(url: string, body: unknown, contentType?: string): Promise<JsonResponse<T>> {
+  const response = await fetch(url, {
+    method: 'POST',
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+    headers: contentType ? { 'content-type': contentType } : {},
+  });
+  const text = await response.text();
+  return { status: response.status, headers: response.headers, body: JSON.parse(text) as T };
+}
+
+export const DEMO_SMS_NUMBER = '(801) 555-0100';
+
+export interface OutboxMessage {
+  at: string;
+  to: string;
+  text: string;
+}
+
+export async function outbox(dataDir: string): Promise<OutboxMessage[]> {
+  const text = await readFile(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8').catch(() => '');
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as OutboxMessage);
+}
+
+/** The code of the last message sent to that number, as the user reads it. */
+export async function lastCode(dataDir: string, smsNumber: string): Promise<string> {
+  const message = (await outbox(dataDir)).findLast((m) => m.to === smsNumber);
+  const code = /\b\d{6}\b/.exec(message?.text ?? '')?.[0];
+  if (!code) throw new Error('no code was sent to that number');
+  return code;
+}
+
+export function accountUrl(server: TestServer, query: Record<string, string>): string {
+  return endpoint(server, 'account.php', query);
+}
+
+/** Signs in through the real SMS flow and returns the token. */
+export async function signIn(server: TestServer, smsNumber = DEMO_SMS_NUMBER, uuid = randomUUID()): Promise<string> {
+  const sent = await getJson(accountUrl(server, { action: 'sendVerification', smsNumber, uuid }));
+  if (sent.status !== 200) throw new Error(`sendVerification answered ${sent.status}`);
+  const code = await lastCode(server.dataDir, smsNumber);
+  const { body } = await getJson<{ token?: string }>(accountUrl(server, { action: 'signin', smsNumber, code, uuid }));
+  if (!body.token) throw new Error('sign-in gave no token');
+  return body.token;
 }

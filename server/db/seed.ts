@@ -1,3 +1,4 @@
+import type { DemoAccount } from '../demo/accounts.ts';
 import type { DemoLakeSeed } from '../demo/catalogue.ts';
 import type { Database, Param, Queryable } from './database.ts';
 
@@ -85,6 +86,39 @@ export async function seedLakes(db: Database, catalogue: () => readonly DemoLake
         ...l.maps.map((m, i) => [l.siteid, 'map', i, m.id, m.name, m.url]),
       ]),
     );
+    return true;
+  });
+}
+
+/** Adds the demo users, their boats and posts to a database without users; as with the lakes, only once. */
+export async function seedAccounts(db: Database, accounts: () => readonly DemoAccount[], now = Date.now()): Promise<boolean> {
+  return db.exclusive(async (tx) => {
+    if (await tx.get('SELECT 1 AS found FROM users LIMIT 1')) return false;
+    for (const a of accounts()) {
+      const user = await tx.get<{ id: number }>(
+        `INSERT INTO users (phone, first_name, last_name, email, photo, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+        [a.phone, a.firstName, a.lastName, a.email, a.photo, now],
+      );
+      const id = Number(user?.id);
+      await insertRows(
+        tx,
+        'boats',
+        ['user_id', 'boat_name', 'bow_number', 'make', 'model', 'year', 'length', 'color1', 'color2', 'photo', 'created_at'],
+        a.boats.map((b) => [id, b.boatName, b.bowNumber, b.make, b.model, b.year, b.length, b.color1, b.color2, b.photo, now]),
+      );
+      for (const p of a.posts) {
+        const post = await tx.get<{ id: number }>(
+          'INSERT INTO posts (user_id, caption, location, category, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+          [id, p.caption, p.location, p.category, now - p.hoursAgo * 3_600_000],
+        );
+        await insertRows(
+          tx,
+          'post_media',
+          ['post_id', 'position', 'photo'],
+          p.media.map((photo, i) => [Number(post?.id), i, photo]),
+        );
+      }
+    }
     return true;
   });
 }

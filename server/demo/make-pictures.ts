@@ -1,5 +1,6 @@
 // Draws the demo pictures into server/cdn/: one landscape per demo lake, the
-// lake maps, shop item pictures and the default profile picture.
+// lake maps, shop item pictures, the default profile picture, and the demo
+// users' portraits, boats and post photos.
 // Run: node server/demo/make-pictures.ts (outputs are committed).
 
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -8,80 +9,9 @@ import type { WeatherPattern } from '../forecast.ts';
 import { createRandom, seedOf, type Random } from '../random.ts';
 import { demoLakes, lakePicture, mapUrl } from './catalogue.ts';
 import { LAKE_FACTS, type LakeFacts, type MapKind } from './lakes.ts';
-import { encodePng } from './png.ts';
-
-type Rgb = readonly [number, number, number];
-
-class Canvas {
-  readonly width: number;
-  readonly height: number;
-  readonly pixels: Uint8Array;
-
-  constructor(width: number, height: number, background: Rgb) {
-    this.width = width;
-    this.height = height;
-    this.pixels = new Uint8Array(width * height * 3);
-    this.fillRect(0, 0, width, height, background);
-  }
-
-  set(x: number, y: number, color: Rgb, alpha = 1): void {
-    x = Math.round(x);
-    y = Math.round(y);
-    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
-    const i = (y * this.width + x) * 3;
-    for (let c = 0; c < 3; c++) {
-      this.pixels[i + c] = Math.round(this.pixels[i + c] * (1 - alpha) + color[c] * alpha);
-    }
-  }
-
-  get(x: number, y: number): Rgb {
-    const i = (y * this.width + x) * 3;
-    return [this.pixels[i], this.pixels[i + 1], this.pixels[i + 2]];
-  }
-
-  fillRect(x0: number, y0: number, w: number, h: number, color: Rgb, alpha = 1): void {
-    for (let y = Math.max(0, y0); y < Math.min(this.height, y0 + h); y++) {
-      for (let x = Math.max(0, x0); x < Math.min(this.width, x0 + w); x++) this.set(x, y, color, alpha);
-    }
-  }
-
-  fillEllipse(cx: number, cy: number, rx: number, ry: number, color: Rgb, alpha = 1): void {
-    for (let y = Math.floor(cy - ry); y <= cy + ry; y++) {
-      for (let x = Math.floor(cx - rx); x <= cx + rx; x++) {
-        if (((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1) this.set(x, y, color, alpha);
-      }
-    }
-  }
-
-  /** Filled triangle pointing up, apex at (cx, top). */
-  fillTree(cx: number, top: number, w: number, h: number, color: Rgb): void {
-    for (let y = 0; y < h; y++) {
-      const half = ((y + 1) / h) * (w / 2);
-      for (let x = Math.floor(cx - half); x <= cx + half; x++) this.set(x, top + y, color);
-    }
-  }
-
-  line(x0: number, y0: number, x1: number, y1: number, thickness: number, color: Rgb): void {
-    const steps = Math.ceil(Math.hypot(x1 - x0, y1 - y0));
-    for (let s = 0; s <= steps; s++) {
-      const x = x0 + ((x1 - x0) * s) / steps;
-      const y = y0 + ((y1 - y0) * s) / steps;
-      this.fillRect(Math.round(x - thickness / 2), Math.round(y - thickness / 2), thickness, thickness, color);
-    }
-  }
-
-  png(): Buffer {
-    return encodePng(this.width, this.height, this.pixels);
-  }
-}
-
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [0, 1, 2].map((c) => Math.round(a[c] + (b[c] - a[c]) * t)) as unknown as Rgb;
-}
-
-function shade(color: Rgb, factor: number): Rgb {
-  return color.map((c) => Math.max(0, Math.min(255, Math.round(c * factor)))) as unknown as Rgb;
-}
+import { drawBoat, drawBoatOn, drawPortrait, type BoatLook } from './account-pictures.ts';
+import { demoAccounts, POST_PICTURE_LAKES, postPicture } from './accounts.ts';
+import { Canvas, mix, shade, type Rgb } from './canvas.ts';
 
 interface Sky {
   top: Rgb;
@@ -128,7 +58,7 @@ function ridge(random: Random, width: number, base: number, height: number): num
   });
 }
 
-function drawLandscape(siteid: number, facts: LakeFacts): Buffer {
+function drawLandscape(siteid: number, facts: LakeFacts): Canvas {
   const width = 480;
   const height = 270;
   const random = createRandom(seedOf(siteid, 2));
@@ -216,7 +146,7 @@ function drawLandscape(siteid: number, facts: LakeFacts): Buffer {
   if (facts.weather === 'snow' || facts.weather === 'sleet') {
     for (let i = 0; i < 220; i++) canvas.fillRect(random.int(0, width), random.int(0, height), 2, 2, [255, 255, 255]);
   }
-  return canvas.png();
+  return canvas;
 }
 
 function drawMap(siteid: number, kind: MapKind): Buffer {
@@ -352,7 +282,7 @@ function write(relative: string, png: Buffer): number {
 let bytes = 0;
 for (const lake of demoLakes()) {
   const facts = LAKE_FACTS[lake.siteid - 1];
-  bytes += write(path.join('lakeimg', lakePicture(lake.siteid)), drawLandscape(lake.siteid, facts));
+  bytes += write(path.join('lakeimg', lakePicture(lake.siteid)), drawLandscape(lake.siteid, facts).png());
   for (const kind of facts.maps ?? []) {
     bytes += write(mapUrl(lake.siteid, kind).replace(/^\/cdn\//, ''), drawMap(lake.siteid, kind));
   }
@@ -361,4 +291,30 @@ for (const item of ['spinner', 'jig', 'crankbait', 'bait', 'rod', 'default']) {
   bytes += write(path.join('sm', `${item}.png`), drawShopItem(item));
 }
 bytes += write(path.join('profileImg', 'default.png'), drawProfile());
+
+const BOAT_LOOKS: Record<string, BoatLook> = {
+  'avery-tracker.jpg': { hull: [40, 80, 160], accent: [235, 238, 242], cabin: false },
+  'avery-bayliner.jpg': { hull: [190, 40, 40], accent: [200, 204, 210], cabin: true },
+  'default.jpg': { hull: [150, 156, 166], accent: [230, 232, 236], cabin: false },
+};
+for (const [name, look] of Object.entries(BOAT_LOOKS)) bytes += write(path.join('boats', name), await drawBoat(look).jpeg(72));
+
+bytes += write(
+  path.join('profileImg', 'avery.jpg'),
+  await drawPortrait([120, 170, 200], [232, 190, 160], [120, 70, 40], [40, 110, 90]).jpeg(80),
+);
+bytes += write(
+  path.join('profileImg', 'jordan.jpg'),
+  await drawPortrait([210, 190, 140], [150, 100, 70], [30, 24, 20], [200, 80, 50]).jpeg(80),
+);
+
+// Every post picture of the demo users is one of these lakes, some with a boat on the water.
+const posted = new Set(demoAccounts().flatMap((a) => a.posts.flatMap((p) => p.media)));
+for (const siteid of POST_PICTURE_LAKES) {
+  if (!posted.has(postPicture(siteid))) throw new Error(`no demo post shows lake ${siteid}`);
+  const canvas = drawLandscape(siteid, LAKE_FACTS[siteid - 1]);
+  if (siteid % 2 === 1)
+    drawBoatOn(canvas, 300, 232, 110, { hull: [236, 236, 232], accent: [30, 90, 150], cabin: siteid % 4 === 1 });
+  bytes += write(path.join('sm', postPicture(siteid)), await canvas.jpeg(72));
+}
 console.log(`wrote ${Math.round(bytes / 1024)} KB of pictures into ${CDN}`);

@@ -2,13 +2,14 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 export interface CdnOptions {
-  root: string;
+  /** Folders looked in, in order: uploads first, then the demo pictures. */
+  roots: string[];
 }
 
 const TRAVERSAL = /(?:^|\/)\.\.?(?:\/|$)|\\|\0|\/\//;
 
-/** Pictures and videos under /cdn/, confined to one folder. */
-export default async function cdn(app: FastifyInstance, { root }: CdnOptions): Promise<void> {
+/** Pictures and videos under /cdn/, confined to their folders. */
+export default async function cdn(app: FastifyInstance, { roots }: CdnOptions): Promise<void> {
   // @fastify/static refuses these too; refusing them here, decoded, keeps the
   // answer a plain 404 whatever the encoding trick.
   app.addHook('onRequest', async (request, reply) => {
@@ -25,7 +26,7 @@ export default async function cdn(app: FastifyInstance, { root }: CdnOptions): P
   });
 
   await app.register(fastifyStatic, {
-    root,
+    root: roots,
     prefix: '/cdn/',
     decorateReply: false,
     index: false,

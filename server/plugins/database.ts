@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { openDatabase, type Database } from '../db/database.ts';
+import { createBoatsRepository, type BoatsRepository } from '../db/boats-repository.ts';
 import { createFavouritesRepository, type FavouritesRepository } from '../db/favourites-repository.ts';
 import { createLakesRepository, type LakesRepository } from '../db/lakes-repository.ts';
-import { seedLakes } from '../db/seed.ts';
+import { createPostsRepository, type PostsRepository } from '../db/posts-repository.ts';
+import { seedAccounts, seedLakes } from '../db/seed.ts';
+import { createSignInCodesRepository, type SignInCodesRepository } from '../db/sign-in-codes-repository.ts';
+import { createTokensRepository, type TokensRepository } from '../db/tokens-repository.ts';
+import { createUsersRepository, type UsersRepository } from '../db/users-repository.ts';
+import type { DemoAccount } from '../demo/accounts.ts';
 import type { DemoLakeSeed } from '../demo/catalogue.ts';
 import type { LogThrottle } from '../log-throttle.ts';
 import { StartError } from '../start-error.ts';
@@ -10,6 +16,11 @@ import { StartError } from '../start-error.ts';
 export interface Repositories {
   lakes: LakesRepository;
   favourites: FavouritesRepository;
+  users: UsersRepository;
+  signInCodes: SignInCodesRepository;
+  tokens: TokensRepository;
+  boats: BoatsRepository;
+  posts: PostsRepository;
 }
 
 declare module 'fastify' {
@@ -24,6 +35,10 @@ export interface DatabasePluginOptions {
   databaseUrl?: string;
   /** Catalogue for a new database. */
   lakes: () => DemoLakeSeed[];
+  /** Users, boats and posts for a new database. */
+  accounts: () => DemoAccount[];
+  /** Milliseconds since the epoch, for the seeded rows. */
+  now: () => number;
   throttle: LogThrottle;
 }
 
@@ -51,6 +66,7 @@ async function database(app: FastifyInstance, options: DatabasePluginOptions): P
   }
   try {
     await seedLakes(db, options.lakes);
+    await seedAccounts(db, options.accounts, options.now());
   } catch (error) {
     await db.close();
     throw error;
@@ -60,6 +76,11 @@ async function database(app: FastifyInstance, options: DatabasePluginOptions): P
   app.decorate('repositories', {
     lakes: createLakesRepository(db),
     favourites: createFavouritesRepository(db),
+    users: createUsersRepository(db),
+    signInCodes: createSignInCodesRepository(db),
+    tokens: createTokensRepository(db),
+    boats: createBoatsRepository(db),
+    posts: createPostsRepository(db),
   });
 }
 

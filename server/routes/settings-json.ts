@@ -31,7 +31,7 @@ const settingsJson: FastifyPluginCallback<SettingsRouteOptions> = (app, { public
   const fixed = { ...DEFAULT_SETTINGS, ...overrides };
 
   app.get('/settings.json', { schema: { querystring } }, async (request, reply) => {
-    const origin = publicUrl ?? requestOrigin(request) ?? listeningOrigin(app);
+    const origin = publicOrigin(app, request, publicUrl);
     const settings: AppSettings = { apiUrl: `${origin}/api2.3`, cdnUrl: origin, ...fixed };
     reply.header('cache-control', 'no-cache').header('access-control-allow-origin', '*');
     return settings;
@@ -40,6 +40,11 @@ const settingsJson: FastifyPluginCallback<SettingsRouteOptions> = (app, { public
 };
 
 export default settingsJson;
+
+/** The address clients reach this server at: the setting, else the request's Host, else the socket. */
+export function publicOrigin(app: FastifyInstance, request: FastifyRequest, publicUrl: string | undefined): string {
+  return publicUrl ?? requestOrigin(request) ?? listeningOrigin(app);
+}
 
 function requestOrigin(request: FastifyRequest): string | undefined {
   const host = request.headers.host;

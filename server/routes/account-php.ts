@@ -1,0 +1,152 @@
+import type { FastifyPluginCallback } from 'fastify';
+import type { Profile } from '../../src/shared/records.ts';
+import type { UserRecord, UsersRepository } from '../db/users-repository.ts';
+import { HttpError } from '../http-error.ts';
+import { acceptPhoto } from '../photos/photo-pipeline.ts';
+import type { PhotoStore } from '../photos/photo-store.ts';
+import type { SignIn } from '../sign-in.ts';
+import {
+  apiHeaders,
+  DEVICE_KEYS,
+  lastValue,
+  perMinute,
+  postOptions,
+  QUERY_TOKEN,
+  signedInUser,
+  tokenBody,
+  type DeviceQuery,
+} from './api-common.ts';
+
+export interface AccountPhpOptions {
+  signIn: SignIn;
+  users: UsersRepository;
+  photos: PhotoStore;
+  /** Requests per minute and client address. */
+  rateLimit: number;
+}
+
+export const NAME_MAX = 30;
+const GET_ACTIONS = ['sendVerification', 'signin', 'sendProfile'] as const;
+
+const getQuery = {
+  type: 'object',
+  required: ['action'],
+  properties: {
+    action: { type: 'string', enum: GET_ACTIONS },
+    smsNumber: { type: 'string', maxLength: 40 },
+    code: { type: 'string', maxLength: 20 },
+    token: QUERY_TOKEN,
+    ...DEVICE_KEYS,
+  },
+  allOf: [
+    {
+      if: { required: ['action'], properties: { action: { const: 'sendVerification' } } },
+      then: { required: ['smsNumber'], properties: { smsNumber: { type: 'string', minLength: 1 } } },
+    },
+    {
+      if: { required: ['action'], properties: { action: { const: 'signin' } } },
+      then: {
+        required: ['smsNumber', 'code'],
+        properties: { smsNumber: { type: 'string', minLength: 1 }, code: { type: 'string', minLength: 1 } },
+      },
+    },
+  ],
+} as const;
+
+interface GetQuery extends DeviceQuery {
+  action: (typeof GET_ACTIONS)[number];
+  smsNumber?: string;
+  code?: string;
+  token?: string | string[];
+}
+
+const name = { type: 'string', minLength: 1, maxLength: NAME_MAX } as const;
+const saveBody = {
+  ...tokenBody({
+    base64Image: { type: 'string' },
+    firstName: name,
+    lastName: name,
+    email: { type: 'string', minLength: 3, maxLength: 254, pattern: '^[^@\\s]+@[^@\\s]+$' },
+  }),
+  required: ['token', 'firstName', 'lastName', 'email'],
+} as const;
+
+interface SaveBody {
+  token: string;
+  base64Image?: string;
+  firstName: string;
+  lastName: string;
+  email: string;
+}
+
+/** What a signed-out caller or a rejected code gets. */
+const SIGNED_OUT: Profile = { new_user: false };
+
+function profileOf(user: UserRecord, token: string, newUser: boolean): Profile {
+  return {
+    token,
+    firstName: user.firstName,
+    lastName: user.lastName,
+    email: user.email,
+    photo: user.photo,
+    new_user: newUser,
+  };
+}
+
+/** `/api2.3/account.php`: sign-in by SMS code and the user's profile. */
+const accountPhp: FastifyPluginCallback<AccountPhpOptions> = (app, { signIn, users, photos, rateLimit }, done) => {
+  const config = perMinute(rateLimit);
+
+  app.get<{ Querystring: GetQuery }>(
+    '/api2.3/account.php',
+    { schema: { querystring: getQuery }, onRequest: apiHeaders, config },
+    async (request, reply) => {
+      const query = request.query;
+      switch (query.action) {
+        case 'sendVerification':
+          try {
+            await signIn.sendCode(query.smsNumber ?? '', query.uuid ?? '');
+          } catch (error) {
+            if (error instanceof HttpError) throw error;
+            request.log.error({ err: error }, 'sign-in code not sent');
+            return reply.code(502).send({ error: 'the code could not be sent' });
+          }
+          return { status: 'sent' };
+
+        case 'signin': {
+          const signedIn = await signIn.signIn(query.smsNumber ?? '', query.code ?? '');
+          return signedIn ? profileOf(signedIn.user, signedIn.token, signedIn.newUser) : SIGNED_OUT;
+        }
+
+        case 'sendProfile': {
+          const token = lastValue(query.token) ?? '';
+          const user = await signIn.userFor(token);
+          return user ? profileOf(user, token, false) : SIGNED_OUT;
+        }
+      }
+    },
+  );
+
+  app.post<{ Body: SaveBody }>('/api2.3/account.php', postOptions(['saveProfileInfo'], saveBody, rateLimit), async (request) => {
+    const body = request.body;
+    const user = await signedInUser(signIn, body.token);
+    const photo = body.base64Image === undefined ? undefined : await acceptPhoto(body.base64Image, 'profileImg', photos);
+    await users.saveProfile(user.id, body);
+    if (photo !== undefined) await replacePhoto(user, photo);
+    return { status: 'saved' };
+  });
+
+  async function replacePhoto(user: UserRecord, photo: string): Promise<void> {
+    let current = user.photo;
+    while (!(await users.replacePhoto(user.id, current, photo))) {
+      const latest = await users.find(user.id);
+      if (!latest) return photos.remove('profileImg', photo);
+      current = latest.photo;
+    }
+    if (current) await photos.remove('profileImg', current);
+  }
+
+  done();
+};
+
+export default accountPhp;

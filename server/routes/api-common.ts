@@ -1,0 +1,90 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { UserRecord } from '../db/users-repository.ts';
+import { HttpError } from '../http-error.ts';
+import type { SignIn } from '../sign-in.ts';
+
+/** Large enough for an 8 MB photo in Base64 inside its JSON. */
+export const PHOTO_BODY_LIMIT = 12 * 1024 * 1024;
+
+// Before validation, so that error answers are readable cross-origin too.
+export function apiHeaders(_request: FastifyRequest, reply: FastifyReply, next: () => void): void {
+  reply.header('cache-control', 'no-store').header('access-control-allow-origin', '*');
+  next();
+}
+
+const deviceText = { type: 'string', maxLength: 200 } as const;
+
+/** The device and position keys the app appends to account, boat and social requests. */
+export const DEVICE_KEYS = {
+  uuid: deviceText,
+  platform: deviceText,
+  model: deviceText,
+  version: deviceText,
+  lat: deviceText,
+  lng: deviceText,
+  mapLon: deviceText,
+} as const;
+
+/** A query token; the app may send the key more than once. */
+export const QUERY_TOKEN = {
+  anyOf: [
+    { type: 'string', maxLength: 200 },
+    { type: 'array', maxItems: 4, items: { type: 'string', maxLength: 200 } },
+  ],
+} as const;
+
+/** Of a repeated key, the last value: the app puts a fixed placeholder first. */
+export function lastValue(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.at(-1) : value;
+}
+
+/** A row id as the app sends it back. */
+export const ROW_ID = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+
+/** A body schema: the user's token and the given keys. */
+export function tokenBody<P extends object>(properties: P) {
+  return {
+    type: 'object',
+    required: ['token'],
+    properties: { token: { type: 'string', maxLength: 200 }, ...properties },
+  } as const;
+}
+
+export interface DeviceQuery {
+  uuid?: string;
+  platform?: string;
+  model?: string;
+  version?: string;
+  lat?: string;
+  lng?: string;
+  mapLon?: string;
+}
+
+/** Route config for at most `max` requests per minute and client address. */
+export function perMinute(max: number) {
+  return { rateLimit: { max, timeWindow: 60_000 } };
+}
+
+/** Options of a POST route taking a JSON body (photos included) and one of `actions`. */
+export function postOptions(actions: readonly string[], body: object, rateLimit?: number) {
+  return {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['action'],
+        properties: { action: { type: 'string', enum: actions }, token: QUERY_TOKEN },
+      },
+      body,
+    },
+    bodyLimit: PHOTO_BODY_LIMIT,
+    onRequest: apiHeaders,
+    config: rateLimit === undefined ? {} : perMinute(rateLimit),
+  };
+}
+
+/** The body token's user; 401 for an empty or unknown token. */
+export async function signedInUser(signIn: SignIn, token: string): Promise<UserRecord> {
+  const user = await signIn.userFor(token);
+  if (!user) throw new HttpError(401, 'sign in first');
+  return user;
+}

@@ -1,0 +1,96 @@
+import type { FastifyPluginCallback } from 'fastify';
+import { POST_CATEGORIES, type Post, type PostCategory } from '../../src/shared/records.ts';
+import type { PostRecord, PostsRepository } from '../db/posts-repository.ts';
+import { HttpError } from '../http-error.ts';
+import { acceptPhoto } from '../photos/photo-pipeline.ts';
+import type { PhotoStore } from '../photos/photo-store.ts';
+import type { SignIn } from '../sign-in.ts';
+import { apiHeaders, lastValue, postOptions, QUERY_TOKEN, ROW_ID, signedInUser, tokenBody } from './api-common.ts';
+
+export interface SocialMediaPhpOptions {
+  signIn: SignIn;
+  posts: PostsRepository;
+  photos: PhotoStore;
+  now: () => Date;
+  /** Posts and deletions per minute and client address. */
+  rateLimit: number;
+}
+
+export const CAPTION_MAX = 2000;
+export const LOCATION_MAX = 120;
+const POST_ACTIONS = ['post', 'delPost'] as const;
+
+const getQuery = {
+  type: 'object',
+  required: ['action'],
+  properties: { action: { type: 'string', enum: ['getPosts'] }, token: QUERY_TOKEN },
+} as const;
+
+const postBody = tokenBody({
+  id: ROW_ID,
+  photo: { type: 'string' },
+  caption: { type: 'string', maxLength: CAPTION_MAX },
+  location: { type: 'string', maxLength: LOCATION_MAX },
+  category: { type: 'string', enum: POST_CATEGORIES },
+});
+
+interface PostBody {
+  token: string;
+  id?: number;
+  photo?: string;
+  caption?: string;
+  location?: string;
+  category?: PostCategory;
+}
+
+/** `/api2.3/socialMedia.php`: the shared feed. */
+const socialMediaPhp: FastifyPluginCallback<SocialMediaPhpOptions> = (app, { signIn, posts, photos, now, rateLimit }, done) => {
+  app.get<{ Querystring: { action: 'getPosts'; token?: string | string[] } }>(
+    '/api2.3/socialMedia.php',
+    { schema: { querystring: getQuery }, onRequest: apiHeaders },
+    async (request): Promise<Post[]> => {
+      const viewer = await signIn.userFor(lastValue(request.query.token));
+      return (await posts.list(viewer?.id)).map(listed);
+    },
+  );
+
+  app.post<{ Querystring: { action: (typeof POST_ACTIONS)[number] }; Body: PostBody }>(
+    '/api2.3/socialMedia.php',
+    postOptions(POST_ACTIONS, postBody, rateLimit),
+    async (request) => {
+      // The body's token decides: the app sends the query's `token` twice, a placeholder first.
+      const body = request.body;
+      const user = await signedInUser(signIn, body.token);
+
+      if (request.query.action === 'delPost') {
+        if (body.id === undefined) throw new HttpError(400, 'id is required');
+        const removed = await posts.remove(user.id, body.id);
+        if (!removed) throw new HttpError(404, 'no such post');
+        await Promise.all(removed.map((photo) => photos.remove('sm', photo)));
+        return { status: 'deleted' };
+      }
+
+      if (body.location === undefined) throw new HttpError(400, 'location is required');
+      const media = body.photo === undefined ? [] : [await acceptPhoto(body.photo, 'sm', photos)];
+      const fields = { caption: body.caption ?? '', location: body.location, category: body.category ?? null };
+      const id = await posts.add(user.id, fields, media, now().getTime());
+      return { status: 'posted', id };
+    },
+  );
+  done();
+};
+
+export default socialMediaPhp;
+
+function listed(post: PostRecord): Post {
+  const answer: Post = {
+    id: post.id,
+    firstName: post.firstName,
+    caption: post.caption,
+    location: post.location,
+    myPost: post.mine ? 1 : 0,
+  };
+  if (post.category !== null) answer.category = post.category;
+  if (post.media.length > 0) answer.media = post.media.map((photo) => ({ photo }));
+  return answer;
+}
