@@ -121,6 +121,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     users: parent.repositories.users,
     photos,
     rateLimit: limits.account,
+    throttle,
   }));
   app.register(boatInfoPhp, (parent) => ({
     signIn: signInOf(parent),

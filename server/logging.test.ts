@@ -50,26 +50,49 @@ describe('request log', () => {
     const log = collector();
     const server = await startServer(t, { logger: log });
     const query = PRIVATE.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
-    const response = await fetch(`${server.url}/api2.3/get.php?action=getAllSites&filter=all&${query}`);
-    assert.equal(response.status, 200);
-    await response.arrayBuffer();
-    const refused = await fetch(`${server.url}/api2.3/get.php?action=bySiteid&siteid=0x2&${query}`);
-    assert.equal(refused.status, 400);
-    await refused.arrayBuffer();
+    const bodyToken = 'tok-body-8e3f2a44b5';
+    const requests: [string, string, unknown, { path: string; action?: string; status: number }][] = [
+      [
+        'GET',
+        `/api2.3/get.php?action=getAllSites&filter=all&${query}`,
+        undefined,
+        { path: '/api2.3/get.php', action: 'getAllSites', status: 200 },
+      ],
+      ['GET', `/api2.3/get.php?action=bySiteid&siteid=0x2&${query}`, undefined, { path: '/api2.3/get.php', status: 400 }],
+      [
+        'GET',
+        `/api2.3/account.php?action=sendVerification&${query}`,
+        undefined,
+        { path: '/api2.3/account.php', action: 'sendVerification', status: 200 },
+      ],
+      [
+        'GET',
+        `/api2.3/account.php?action=signin&${query}`,
+        undefined,
+        { path: '/api2.3/account.php', action: 'signin', status: 200 },
+      ],
+      [
+        'POST',
+        `/api2.3/socialMedia.php?action=post&${query}`,
+        { token: bodyToken, location: 'Utah Lake' },
+        { path: '/api2.3/socialMedia.php', action: 'post', status: 401 },
+      ],
+    ];
+    for (const [method, url, body] of requests) {
+      const response = await fetch(server.url + url, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+      await response.arrayBuffer();
+    }
     await server.stop();
 
-    const requests = log.lines.filter((line) => line.msg === 'request');
-    assert.equal(requests.length, 2);
-    const [catalogue, bad] = requests;
+    const lines = log.lines.filter((line) => line.msg === 'request');
     assert.deepEqual(
-      { method: catalogue.method, path: catalogue.path, action: catalogue.action, status: catalogue.status },
-      { method: 'GET', path: '/api2.3/get.php', action: 'getAllSites', status: 200 },
+      lines.map(({ method, path, action, status }) => ({ method, path, action, status })),
+      requests.map(([method, , , expected]) => ({ method, action: undefined, ...expected })),
     );
-    assert.equal(typeof catalogue.ms, 'number');
-    assert.deepEqual([bad.path, bad.action, bad.status], ['/api2.3/get.php', undefined, 400]);
+    assert.ok(lines.every((line) => typeof line.ms === 'number'));
 
     const everything = log.raw.join('\n');
-    for (const [key, value] of PRIVATE) {
+    for (const [key, value] of [...PRIVATE, ['body token', bodyToken]]) {
       for (const form of new Set([value, encodeURIComponent(value), value.replace(/\D/g, '')])) {
         assert.ok(!everything.includes(form), `${key}: ${form} was logged`);
       }

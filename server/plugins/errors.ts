@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyPluginCallback } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyPluginCallback } from 'fastify';
 import { DatabaseUnavailableError } from '../db/database.ts';
 import type { LogThrottle } from '../log-throttle.ts';
 
@@ -37,12 +37,22 @@ const errors: FastifyPluginCallback<ErrorsOptions> = (app, { throttle }, done) =
       if (write) request.log.error({ repeats }, `database unavailable: ${cause}`);
       return reply.code(503).header('retry-after', '5').send({ error: 'database unavailable' });
     }
-    const { write, repeats } = throttle.admit(`${error.name}:${error.code ?? ''}:${error.message}`);
-    if (write) request.log.error({ err: loggable(error), repeats }, 'request failed');
+    logFailure(request.log, throttle, error, 'request failed');
     return reply.code(500).send({ error: 'internal error' });
   });
   done();
 };
+
+/** Logs an unexpected error the first time in each interval that it happens, with how often it repeated. */
+export function logFailure(
+  log: FastifyBaseLogger,
+  throttle: LogThrottle,
+  error: Error & { code?: unknown },
+  message: string,
+): void {
+  const { write, repeats } = throttle.admit(`${message}:${error.name}:${String(error.code ?? '')}:${error.message}`);
+  if (write) log.error({ err: loggable(error), repeats }, message);
+}
 
 /**
  * What of an error may be written: PostgreSQL's errors carry the row or key
