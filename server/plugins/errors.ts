@@ -50,7 +50,8 @@ export function logFailure(
   error: Error & { code?: unknown },
   message: string,
 ): void {
-  const { write, repeats } = throttle.admit(`${message}:${error.name}:${String(error.code ?? '')}:${error.message}`);
+  const code = typeof error.code === 'string' || typeof error.code === 'number' ? error.code : '';
+  const { write, repeats } = throttle.admit(`${message}:${error.name}:${code}:${error.message}`);
   if (write) log.error({ err: loggable(error), repeats }, message);
 }
 
