@@ -17,18 +17,24 @@ try {
   fail((error as Error).message);
 }
 
-const app = buildApp({
-  dataDir: config.dataDir,
-  databaseUrl: config.databaseUrl,
-  lakes: config.demoLakes ? generateLakes(config.demoLakes) : undefined,
-  webRoot: config.webRoot,
-  publicUrl: config.publicUrl,
-  minAppVersion: config.minAppVersion,
-  settings: config.settings,
-  maxConnections: config.maxConnections,
-  sms: config.sms,
-  logger: true,
-});
+let app: ReturnType<typeof buildApp>;
+try {
+  app = buildApp({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    lakes: config.demoLakes ? generateLakes(config.demoLakes) : undefined,
+    webRoot: config.webRoot,
+    publicUrl: config.publicUrl,
+    minAppVersion: config.minAppVersion,
+    settings: config.settings,
+    maxConnections: config.maxConnections,
+    sms: config.sms,
+    logger: true,
+  });
+} catch (error) {
+  // Folders it makes inside DATA_DIR (uploads) may still be refused.
+  fail(`${(error as Error).message}: check what DATA_DIR holds and who may write to it.`);
+}
 
 // Slow or stalled clients must not hold sockets open indefinitely.
 app.server.headersTimeout = 10_000;

@@ -46,6 +46,15 @@ describe('start failures', () => {
         /DATA_DIR .*read-only is read-only \(EACCES\): change its permissions/,
       ],
       [
+        'a file where the uploads go',
+        async () => {
+          const dir = await owned(path.join(base, 'uploads-file'));
+          await writeFile(path.join(dir, 'uploads'), 'not a folder');
+          return { DATA_DIR: dir };
+        },
+        /uploads.*: check what DATA_DIR holds and who may write to it/,
+      ],
+      [
         'a damaged database',
         async () => {
           const dir = await owned(path.join(base, 'damaged'));
