@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { connect, createServer, type Socket } from 'node:net';
 import { describe, it, type TestContext } from 'node:test';
-import { api, databaseFor, startServer, tempDir, TEST_DATABASE_URL } from './test-support.ts';
+import { accountUrl, api, databaseFor, startServer, tempDir, TEST_DATABASE_URL } from './test-support.ts';
 
 /** A TCP relay to PostgreSQL that can be cut (every connection dropped, new ones refused) and mended. */
 async function relay(t: TestContext, target: URL): Promise<{ port: number; cut(): void; mend(): void }> {
@@ -50,7 +50,13 @@ if (TEST_DATABASE_URL) {
 
       assert.equal((await save()).status, 200);
       link.cut();
-      for (const request of [save(), fetch(api(server, { action: 'getAllSites', uuid: 'phone' }))]) {
+      for (const request of [
+        save(),
+        fetch(api(server, { action: 'getAllSites', uuid: 'phone' })),
+        // Counted against the client's request limit in the database first.
+        fetch(accountUrl(server, { action: 'sendVerification', smsNumber: '(801) 555-0100' })),
+        fetch(`${server.url}/api2.3/socialMedia.php?action=getPosts`),
+      ]) {
         const response = await request;
         assert.equal(response.status, 503);
         assert.deepEqual(await response.json(), { error: 'database unavailable' });
