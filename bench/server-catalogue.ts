@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
-const COUNTS = [1_000, 10_000];
+// BENCH_LAKES=1000 for one size only.
+const COUNTS = (process.env.BENCH_LAKES ?? '1000,10000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
 const CONNECTIONS = 50;
 // One client thread cannot keep up with the bare handler, least of all on compressed bodies.

@@ -82,6 +82,12 @@ export interface CataloguePieces {
   version: string;
 }
 
+function whole(answer: CataloguePieces): Buffer {
+  const bytes = Buffer.from(answer.base);
+  for (const offset of answer.ones) bytes[offset] = 0x31;
+  return bytes;
+}
+
 /**
  * Compressed answers, kept by version: devices ask again and again for an
  * unchanged catalogue, and compressing it is far dearer than sending it. A
@@ -127,12 +133,10 @@ export function createCompressedAnswers(capacity = 64) {
       }
       const encoding = accepted.values().next().value;
       if (!encoding) return undefined;
-      const whole = () => {
-        const bytes = Buffer.from(answer.base);
-        for (const offset of answer.ones) bytes[offset] = 0x31;
-        return bytes;
-      };
-      return { encoding, body: await kept(`${encoding} ${answer.version}`, () => encoders[encoding](whole())) };
+      return { encoding, body: await kept(`${encoding} ${answer.version}`, () => encoders[encoding](whole(answer))) };
     },
+
+    /** The answer as one buffer, kept for the device that asks again (the app asks each time a list is shown). */
+    plain: (answer: CataloguePieces): Promise<Buffer> => kept(`identity ${answer.version}`, () => Promise.resolve(whole(answer))),
   };
 }

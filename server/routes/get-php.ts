@@ -90,8 +90,8 @@ const getPhp: FastifyPluginCallback<GetPhpOptions> = (app, { lakes, favourites, 
         const encoded = await compressed.encode(answer, acceptedEncodings(request.headers['accept-encoding']));
         if (encoded) return reply.header('content-encoding', encoded.encoding).send(encoded.body);
         if (answer.parts.length === 1) return reply.send(answer.parts[0]);
-        // A copy of a large catalogue per request costs more than streaming its pieces; of a small one, less.
-        if (answer.length < STREAMED_FROM) return reply.send(Buffer.concat(answer.parts, answer.length));
+        // A large catalogue is streamed from its shared pieces: a copy per device would cost more than it saves.
+        if (answer.length < STREAMED_FROM) return reply.send(await compressed.plain(answer));
         return reply.header('content-length', answer.length).send(Readable.from(answer.parts, { objectMode: false }));
       }
 
