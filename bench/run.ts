@@ -26,6 +26,9 @@ try {
   };
   console.log('Lake catalogue');
   await benchCatalogue();
+  console.log('Server catalogue (getAllSites) against a bare node:http handler');
+  const { benchServerCatalogue } = await import('./server-catalogue.ts');
+  await benchServerCatalogue();
   console.log('Explore map');
   const { benchExploreMap } = await import('./explore-map.ts');
   await benchExploreMap();

@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import sharp from 'sharp';
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoLakes } from '../server/app.ts';
-import { openSearchTab, overlaysGone } from './app-page.ts';
+import { enterApp, openSearchTab, overlaysGone } from './app-page.ts';
 import { openApp, useStack } from './harness.ts';
 
 const lakes = demoLakes();
@@ -289,6 +289,21 @@ async function present(page: Page, tag: 'ion-alert' | 'ion-action-sheet' | 'ion-
   await page.locator(tag).waitFor({ state: 'visible' });
 }
 
+/**
+ * The toolkit defines an overlay's element with the screen that first shows one; the lake screens show
+ * none, so the screens that do (Profile's alert and modal, sign-up's photo sheet) are opened once first.
+ */
+async function loadOverlayScreens(page: Page): Promise<void> {
+  await page.locator('ion-tab-button[tab="profile"]').click();
+  await page.getByRole('button', { name: 'Create Profile or Sign In!' }).click();
+  await page.locator('app-signup').waitFor();
+  await page.waitForFunction(() => ['ion-alert', 'ion-action-sheet', 'ion-modal'].every((tag) => customElements.get(tag)));
+  await settled(page);
+  await page.goBack();
+  await page.locator('app-profile').waitFor();
+  await page.locator('ion-tab-button[tab="home"]').click();
+}
+
 /** Back with an overlay in front closes it and leaves the screen as it was. */
 async function backClosesOverlay(page: Page, tag: 'ion-alert' | 'ion-action-sheet' | 'ion-modal'): Promise<void> {
   const url = page.url();
@@ -506,6 +521,7 @@ describe('lake screens for every reader and hand', () => {
     const { page, context } = await openApp(stack.browser, stack.server.url);
     await localOnly(context);
     await page.locator(HOME).waitFor();
+    await loadOverlayScreens(page);
     await page.locator(`${HOME} .tile.map`).click();
     await page.waitForURL(/\/tabs\/home\/map$/);
     await page.locator(`${MAP} .swiper-slide-active`).click();
@@ -523,22 +539,27 @@ describe('lake screens for every reader and hand', () => {
     await backClosesOverlay(page, 'ion-action-sheet');
     await backTo(page, /\/tabs\/search$/, SEARCH);
     await backClosesOverlay(page, 'ion-modal');
-    // The Search tab is at its first screen: the root stack holds only the tab screen, so back leaves.
+    // The Search tab is at its first screen: back pops the root stack to the start screen, then leaves.
+    await page.goBack();
+    await page.locator('app-tutorial-slides').waitFor();
     await page.goBack();
     await page.waitForURL('about:blank');
     await context.close();
   });
 
-  it('after a reload, still pops the stack and then leaves with one back', async () => {
+  it('after a reload, still pops the stack, then back to the start screen, then leaves', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url);
     await localOnly(context);
     await page.locator(HOME).waitFor();
     await page.reload();
+    await enterApp(page);
     await openSearchTab(page);
     await page.locator(`${SEARCH} .lake-card[data-siteid="${JORDANELLE.siteid}"] .row-badges`).click();
     await page.locator(LAKE).waitFor();
     await settled(page);
     await backTo(page, /\/tabs\/search$/, SEARCH);
+    await page.goBack();
+    await page.locator('app-tutorial-slides').waitFor();
     await page.goBack();
     await page.waitForURL('about:blank');
     await context.close();

@@ -57,7 +57,6 @@ export async function signInThroughApp(
   number: string,
   profile: NewProfile = { firstName: 'Casey', lastName: 'Marsh', email: 'casey.marsh@example.com' },
 ): Promise<void> {
-  await enterApp(page);
   await page.locator('ion-tab-button[tab="profile"]').click();
   await page.getByRole('button', { name: 'Create Profile or Sign In!' }).click();
   const since = new Date().toISOString();

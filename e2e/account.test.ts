@@ -74,7 +74,6 @@ describe('accounts', () => {
 
   it('signs up a new number with a photo picked from the library and restarts signed in', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url);
-    await enterApp(page);
     await openProfileTab(page);
     await page.getByRole('button', { name: 'Create Profile or Sign In!' }).click();
     await page.waitForURL('**/tabs/profile/signup');
@@ -222,20 +221,19 @@ describe('accounts', () => {
   it('survives a stored profile that is not JSON, restarts signed out after a rejected code and skips back to the first screen', async () => {
     const number = '(435) 555-0177';
     const { page, context } = await openApp(stack.browser, stack.server.url);
-    await enterApp(page);
     await page.evaluate(() => localStorage.setItem('__mydb_profile', '{"firstName": "Av'));
     await page.reload();
     await enterApp(page);
     assert.deepEqual((await readMenu(page)).buttons, ['Sign In or Create Account']);
 
-    // From the menu the screen covers the tab screen; "Skip" pops the root stack.
+    // From the menu the screen covers the tab screen; "Skip" pops the root stack to its first screen, the start screen.
     await page.locator('ion-menu').getByRole('button', { name: 'Sign In or Create Account' }).click();
     await page.waitForURL('**/signup');
     assert.ok(!page.url().includes('/tabs/'), 'pushed onto the root stack');
     await menuSettled(page, false);
     await page.locator('app-signup').getByRole('button', { name: 'Skip' }).click();
     await page.locator('app-signup').waitFor({ state: 'detached' });
-    await page.locator('app-tabs-controller ion-tab-bar').waitFor();
+    await enterApp(page);
 
     await page.waitForURL('**/tabs/home');
     await openProfileTab(page);

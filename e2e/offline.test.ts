@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { demoLakes } from '../server/app.ts';
-import { cardNames, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
+import { cardNames, enterApp, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
 import { openApp, useStack } from './harness.ts';
 
 const TIMEOUT_MS = 1500;
@@ -36,6 +36,7 @@ describe('the network drops while the app is in use', () => {
       await route.fulfill({ response, json: { ...((await response.json()) as object), requestTimeoutMs: TIMEOUT_MS } });
     });
     await page.reload();
+    await enterApp(page);
     await openSearchTab(page);
     const stored = await cardNames(page);
     assert.ok(stored.length > 0);

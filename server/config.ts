@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { DEFAULT_MIN_APP_VERSION, VERSION_PATTERN } from './app-version.ts';
+import { DEFAULT_MAX_CONNECTIONS } from './connection-limit.ts';
 import type { SettingsOverrides } from './routes/settings-json.ts';
 import type { SmsSettings } from './sms/sms-sender.ts';
 
@@ -7,6 +8,11 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… : PostgreSQL instead of the SQLite file in dataDir. */
+  databaseUrl?: string;
+  /** Generated lakes to seed a new database with, instead of the demo catalogue. */
+  demoLakes?: number;
+  maxConnections: number;
   webRoot: string;
   publicUrl?: string;
   /** Apps older than this are asked to update. */
@@ -41,6 +47,9 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     port: env.PORT ? integer('PORT', env.PORT, 0, 65535) : 8100,
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || path.join(REPO_ROOT, 'data')),
+    databaseUrl: env.DATABASE_URL ? databaseUrl(env.DATABASE_URL) : undefined,
+    demoLakes: env.DEMO_LAKES !== undefined ? integer('DEMO_LAKES', env.DEMO_LAKES, 1, 1_000_000) : undefined,
+    maxConnections: env.MAX_CONNECTIONS ? integer('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1, 1_000_000) : DEFAULT_MAX_CONNECTIONS,
     webRoot: path.resolve(env.WEB_ROOT || path.join(REPO_ROOT, 'www')),
     publicUrl: env.PUBLIC_URL ? publicUrl(env.PUBLIC_URL) : undefined,
     minAppVersion: env.MIN_APP_VERSION ? appVersion(env.MIN_APP_VERSION) : DEFAULT_MIN_APP_VERSION,
@@ -88,4 +97,18 @@ function publicUrl(value: string): string {
     throw new Error(`PUBLIC_URL must be an http(s) URL without query or fragment, got "${value}"`);
   }
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+function databaseUrl(value: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    // The value may hold a password: it is not repeated.
+    throw new Error('DATABASE_URL must be a postgres:// address (postgres://user:password@host:5432/database)');
+  }
+  return value;
 }

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Lake, LakeDetailResponse } from '../src/shared/records.ts';
-import { DATABASE_FILE } from './db/database.ts';
+import { generateLakes } from './app.ts';
 import { api, getJson, startServer, type TestServer } from './test-support.ts';
 
 const JORDANELLE = 3; // demo lake with two cameras, two maps and a report
@@ -66,6 +65,92 @@ describe('get.php', () => {
     for (const answer of [await save('phone-a', 99999), await remove('phone-a', 99999)]) {
       assert.equal(answer.status, 400);
       assert.deepEqual(answer.body, { error: 'unknown siteid' });
+    }
+  });
+
+  it('the catalogue is the same in every encoding, and a change is in the very next answer and its tag', async (t) => {
+    const server = await startServer(t);
+    const path = api(server, { action: 'getAllSites', uuid: 'phone' }).slice(server.url.length);
+    const ask = (headers: Record<string, string>) => server.app.inject({ url: path, headers });
+    const decoded = async (encoding: string) => {
+      const response = await ask({ 'accept-encoding': encoding });
+      assert.equal(response.statusCode, 200);
+      assert.match(String(response.headers['content-type']), /^application\/json/);
+      const body = response.rawPayload;
+      const encoded = response.headers['content-encoding'];
+      const accepted: (string | undefined)[] | undefined = {
+        identity: [undefined],
+        gzip: ['gzip'],
+        'gzip, deflate, br': ['br', 'gzip'],
+      }[encoding];
+      assert.ok(accepted?.includes(encoded), `${encoding}: sent ${encoded}`);
+      const lakes = JSON.parse(
+        (encoded === 'br' ? brotliDecompressSync(body) : encoded === 'gzip' ? gunzipSync(body) : body).toString(),
+      ) as Lake[];
+      return { lakes, etag: String(response.headers.etag) };
+    };
+    const encodings = ['identity', 'gzip', 'gzip, deflate, br'];
+    // Every state shows its favourites at once, under a tag no earlier state had.
+    const steps: [string, () => Promise<unknown>, number[]][] = [
+      ['new device', () => Promise.resolve(), []],
+      ['one saved', () => getJson(api(server, { action: 'favoriteSave', uuid: 'phone', siteid: String(CAUSEY) })), [CAUSEY]],
+      [
+        'another saved',
+        () => getJson(api(server, { action: 'favoriteSave', uuid: 'phone', siteid: String(JORDANELLE) })),
+        [3, 12],
+      ],
+      ['one removed', () => getJson(api(server, { action: 'favoriteRemove', uuid: 'phone', siteid: String(CAUSEY) })), [3]],
+      [
+        'a lake renamed, by this process or another',
+        () => server.app.database.run('UPDATE lakes SET name = ? WHERE siteid = ?', ['Jordanelle "Renamed"', JORDANELLE]),
+        [3],
+      ],
+    ];
+    const seen: string[] = [];
+    for (const [step, change, expected] of steps) {
+      await change();
+      const answers = await Promise.all(encodings.map(decoded));
+      for (const [index, { lakes, etag }] of answers.entries()) {
+        assert.deepEqual(favourites(lakes), expected, `${step}, ${encodings[index]}`);
+        assert.deepEqual(lakes, answers[0].lakes, `${step}, ${encodings[index]}`);
+        assert.equal(etag, answers[0].etag, `${step}: one tag for every encoding`);
+      }
+      const { etag } = answers[0];
+      assert.ok(!seen.includes(etag), `${step}: a tag of an earlier state`);
+      for (const [ifNoneMatch, status] of [
+        [etag, 304],
+        [etag.replace(/^W\//, ''), 304],
+        [`W/"other", ${etag}`, 304],
+        ...seen.map((old) => [old, 200] as const),
+      ] as const) {
+        const response = await ask({ 'if-none-match': ifNoneMatch, 'accept-encoding': 'br' });
+        assert.equal(response.statusCode, status, `${step}: If-None-Match ${ifNoneMatch}`);
+        if (status === 304) assert.equal(response.rawPayload.length, 0);
+      }
+      seen.push(etag);
+    }
+    assert.equal((await decoded('identity')).lakes.find((lake) => lake.siteid === JORDANELLE)?.name, 'Jordanelle "Renamed"');
+    assert.deepEqual(favourites(await catalogue(server, 'another phone')), []);
+  });
+
+  it('a catalogue of thousands of lakes carries each device its own favourites, plain and compressed', async (t) => {
+    const count = 6000; // past a megabyte of JSON and many gzip pieces
+    const server = await startServer(t, { lakes: generateLakes(count) });
+    const saved = [1, 2, 3000, count];
+    for (const siteid of saved) {
+      assert.equal((await getJson(api(server, { action: 'favoriteSave', uuid: 'phone', siteid: String(siteid) }))).status, 200);
+    }
+    for (const [uuid, expected] of [
+      ['phone', saved],
+      ['another phone', []],
+    ] as const) {
+      for (const encoding of ['identity', 'gzip', 'br']) {
+        const response = await fetch(api(server, { action: 'getAllSites', uuid }), { headers: { 'accept-encoding': encoding } });
+        assert.equal(response.headers.get('content-encoding') ?? 'identity', encoding);
+        const lakes = (await response.json()) as Lake[];
+        assert.equal(lakes.length, count, `${uuid}, ${encoding}`);
+        assert.deepEqual(favourites(lakes), expected, `${uuid}, ${encoding}`);
+      }
     }
   });
 
@@ -158,6 +243,14 @@ describe('get.php', () => {
       ['empty uuid on save', { action: 'favoriteSave', uuid: '', siteid: '3' }],
       ['no uuid on remove', { action: 'favoriteRemove', siteid: '3' }],
       ['siteid missing on save', { action: 'favoriteSave', uuid: 'phone' }],
+      ['siteid Infinity', { action: 'bySiteid', siteid: 'Infinity' }],
+      ['siteid in hex', { action: 'bySiteid', siteid: '0x2' }],
+      ['siteid with an exponent', { action: 'bySiteid', siteid: '1e0' }],
+      ['siteid with a space', { action: 'bySiteid', siteid: ' 3' }],
+      ['siteid empty', { action: 'bySiteid', siteid: '' }],
+      ['mapLat Infinity', { action: 'getAllSites', mapLat: 'Infinity', mapLon: '-111.9' }],
+      ['mapLon with an exponent', { action: 'getAllSites', mapLat: '40.7', mapLon: '-1.1e2' }],
+      ['mapLat in hex', { action: 'getAllSites', mapLat: '0x28', mapLon: '-111.9' }],
     ];
     for (const [name, query] of cases) {
       const response = await fetch(api(server, query));
@@ -170,15 +263,21 @@ describe('get.php', () => {
       assert.equal(typeof body.error, 'string', name);
       assert.doesNotMatch(text, /\bat .*\.(ts|js)|stack/i, name);
     }
-    const longButFine = await fetch(api(server, { action: 'getAllSites', uuid: 'u'.repeat(200) }));
-    assert.equal(longButFine.status, 200);
+    const fines: Record<string, string>[] = [
+      { action: 'getAllSites', uuid: 'u'.repeat(200) },
+      { action: 'getAllSites', mapLat: '-40.5', mapLon: '+111' },
+      { action: 'bySiteid', siteid: '+3' },
+    ];
+    for (const fine of fines) {
+      const response = await fetch(api(server, fine));
+      await response.arrayBuffer();
+      assert.equal(response.status, 200, JSON.stringify(fine));
+    }
   });
 
   it('an unexpected failure is a bare 500', async (t) => {
     const server = await startServer(t);
-    const sabotage = new DatabaseSync(path.join(server.dataDir, DATABASE_FILE));
-    sabotage.exec('DROP TABLE favourites');
-    sabotage.close();
+    await server.app.database.exec('DROP TABLE favourites');
 
     const response = await fetch(api(server, { action: 'favoriteSave', uuid: 'phone', siteid: '3' }));
     assert.equal(response.status, 500);

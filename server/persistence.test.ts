@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { describe, it } from 'node:test';
 import type { Lake, LakeDetailResponse } from '../src/shared/records.ts';
 import { generateLakes } from './app.ts';
-import { DATABASE_FILE } from './db/database.ts';
-import { api, getJson, startServer, tempDir } from './test-support.ts';
+import { migrationsFor } from './db/database.ts';
+import { api, getJson, startServer, startServerProcess, tempDir } from './test-support.ts';
 
 describe('the database across restarts', () => {
   it('favourites and the catalogue survive a restart on the same data dir', async (t) => {
@@ -28,14 +26,11 @@ describe('the database across restarts', () => {
       forB.filter((l) => l.fav === 1).map((l) => l.siteid),
       [8],
     );
-    await second.stop();
 
-    const db = new DatabaseSync(path.join(dataDir, DATABASE_FILE), { readOnly: true });
-    const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
-    db.close();
+    const versions = await second.app.database.all<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version');
     assert.deepEqual(
       versions.map((row) => row.version),
-      [1, 2, 3, 4],
+      migrationsFor(second.app.database.dialect).map((migration) => migration.version),
     );
   });
 
@@ -60,5 +55,16 @@ describe('the database across restarts', () => {
     // A restart with the default (demo) catalogue keeps what the database holds.
     const second = await startServer(t, { dataDir });
     assert.equal((await getJson<Lake[]>(api(second, { action: 'getAllSites' }))).body.length, 2000);
+  });
+
+  it('DEMO_LAKES seeds that many generated lakes on a fresh data folder', async (t) => {
+    const server = await startServerProcess(t, await tempDir(t, 'data'), { DEMO_LAKES: '1200' });
+    const lakes = (await getJson<Lake[]>(`${server.url}/api2.3/get.php?action=getAllSites`)).body;
+    assert.deepEqual(
+      lakes.map((l) => l.name),
+      generateLakes(1200).map((l) => l.name),
+    );
+    const picture = await fetch(`${server.url}/cdn/lakeimg/${lakes[1100].imgUrl}`, { method: 'HEAD' });
+    assert.equal(picture.status, 200);
   });
 });

@@ -1,28 +1,43 @@
-import { buildApp } from './app.ts';
+import { buildApp, generateLakes } from './app.ts';
 import { readConfig, type ServerConfig } from './config.ts';
+import { prepareDataDir } from './data-dir.ts';
+import { StartError } from './start-error.ts';
+
+/** One line saying what is wrong and what to do; no stack. */
+function fail(message: string): never {
+  console.error(`Fennmire server cannot start: ${message}`);
+  process.exit(1);
+}
 
 let config: ServerConfig;
 try {
   config = readConfig(process.env);
+  prepareDataDir(config.dataDir);
 } catch (error) {
-  console.error((error as Error).message);
-  process.exit(1);
+  fail((error as Error).message);
 }
 
-const app = buildApp({
-  dataDir: config.dataDir,
-  webRoot: config.webRoot,
-  publicUrl: config.publicUrl,
-  minAppVersion: config.minAppVersion,
-  settings: config.settings,
-  sms: config.sms,
-  logger: true,
-});
+let app: ReturnType<typeof buildApp>;
+try {
+  app = buildApp({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    lakes: config.demoLakes ? generateLakes(config.demoLakes) : undefined,
+    webRoot: config.webRoot,
+    publicUrl: config.publicUrl,
+    minAppVersion: config.minAppVersion,
+    settings: config.settings,
+    maxConnections: config.maxConnections,
+    sms: config.sms,
+    logger: true,
+  });
+} catch (error) {
+  // Folders it makes inside DATA_DIR (uploads) may still be refused.
+  fail(`${(error as Error).message}: check what DATA_DIR holds and who may write to it.`);
+}
 
 // Slow or stalled clients must not hold sockets open indefinitely.
-app.server.headersTimeout = 15_000;
-app.server.requestTimeout = 30_000;
-app.server.keepAliveTimeout = 5_000;
+app.server.headersTimeout = 10_000;
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -45,9 +60,17 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 try {
-  await app.listen({ port: config.port, host: config.host });
-  app.log.info(`Fennmire server on ${config.host}:${config.port}, data in ${config.dataDir}`);
+  const address = await app.listen({ port: config.port, host: config.host });
+  app.log.info(`Fennmire server on ${address}, data in ${config.dataDir}${config.databaseUrl ? ', database PostgreSQL' : ''}`);
 } catch (error) {
-  app.log.error({ err: error }, 'could not start');
-  process.exit(1);
+  await app.close().catch(() => undefined);
+  const code = (error as NodeJS.ErrnoException).code;
+  if (error instanceof StartError) fail(error.message);
+  if (code === 'EADDRINUSE') {
+    fail(`port ${config.port} on ${config.host} is already in use: stop the program using it, or set PORT to a free port.`);
+  }
+  if (code === 'EACCES')
+    fail(`port ${config.port} on ${config.host} may not be used by this user: set PORT to a port above 1023.`);
+  if (code === 'EADDRNOTAVAIL') fail(`${config.host} is not an address of this machine: set HOST to one of its addresses.`);
+  fail(`${(error as Error).message}`);
 }

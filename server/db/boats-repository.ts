@@ -1,5 +1,4 @@
-import type { DatabaseSync } from 'node:sqlite';
-import { settled } from './database.ts';
+import type { Database } from './database.ts';
 
 export interface BoatFields {
   boatName: string;
@@ -26,22 +25,24 @@ export interface BoatsRepository {
   remove(userId: number, boatId: number): Promise<string | undefined>;
 }
 
-export function createBoatsRepository(db: DatabaseSync): BoatsRepository {
-  const list = db.prepare(`
-    SELECT id, boat_name AS boatName, bow_number AS bowNumber, make, model, year, length, color1, color2, photo
-    FROM boats WHERE user_id = ? ORDER BY id`);
-  const add = db.prepare(`
-    INSERT INTO boats (user_id, boat_name, bow_number, make, model, year, length, color1, color2, photo, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`);
-  const remove = db.prepare('DELETE FROM boats WHERE id = ? AND user_id = ? RETURNING photo');
-
+export function createBoatsRepository(db: Database): BoatsRepository {
   return {
-    list: (userId) => settled(() => list.all(userId) as unknown as BoatRecord[]),
-    add: (userId, f, photo, now) =>
-      settled(() => {
-        const row = add.get(userId, f.boatName, f.bowNumber, f.make, f.model, f.year, f.length, f.color1, f.color2, photo, now);
-        return Number((row as { id: number }).id);
-      }),
-    remove: (userId, boatId) => settled(() => (remove.get(boatId, userId) as { photo: string } | undefined)?.photo),
+    list: (userId) =>
+      db.all<BoatRecord>(
+        `SELECT id, boat_name AS "boatName", bow_number AS "bowNumber", make, model, year, length, color1, color2, photo
+        FROM boats WHERE user_id = ? ORDER BY id`,
+        [userId],
+      ),
+    async add(userId, f, photo, now) {
+      const row = await db.get<{ id: number }>(
+        `INSERT INTO boats (user_id, boat_name, bow_number, make, model, year, length, color1, color2, photo, created_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [userId, f.boatName, f.bowNumber, f.make, f.model, f.year, f.length, f.color1, f.color2, photo, now],
+      );
+      return Number(row?.id);
+    },
+    remove: async (userId, boatId) =>
+      (await db.get<{ photo: string }>('DELETE FROM boats WHERE id = ? AND user_id = ? RETURNING photo', [boatId, userId]))
+        ?.photo,
   };
 }

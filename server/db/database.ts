@@ -1,74 +1,118 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
+
+export type Dialect = 'sqlite' | 'postgres';
+export type Param = string | number | null;
+export type Row = Record<string, unknown>;
+
+/**
+ * Statements use `?` placeholders whatever the engine; every value is bound,
+ * never spliced into the text. Numbers come back as numbers on both engines.
+ */
+export interface Queryable {
+  all: <T = Row>(sql: string, params?: readonly Param[]) => Promise<T[]>;
+  get: <T = Row>(sql: string, params?: readonly Param[]) => Promise<T | undefined>;
+  /** Runs a statement and resolves with the number of rows it changed. */
+  run: (sql: string, params?: readonly Param[]) => Promise<number>;
+  /** Runs a script of statements without parameters. */
+  exec: (sql: string) => Promise<void>;
+}
+
+export interface Database extends Queryable {
+  readonly dialect: Dialect;
+  /** One transaction; its statements see each other and nothing half done by others. */
+  transaction: <T>(work: (tx: Queryable) => Promise<T>) => Promise<T>;
+  /**
+   * A transaction that no other process runs at the same time (migrations,
+   * seeding); with keys, only none that holds one of the same keys.
+   */
+  exclusive: <T>(work: (tx: Queryable) => Promise<T>, keys?: readonly string[]) => Promise<T>;
+  close: () => Promise<void>;
+}
+
+export interface DatabaseOptions {
+  /** The SQLite database lives here unless databaseUrl is set. */
+  dataDir: string;
+  /** postgres://… selects PostgreSQL. */
+  databaseUrl?: string;
+  /** A pooled PostgreSQL connection broke while idle. */
+  onIdleError?: (error: Error) => void;
+}
 
 export const DATABASE_FILE = 'fennmire.sqlite';
 const MIGRATIONS_DIR = path.join(import.meta.dirname, '..', 'migrations');
-const MIGRATION_FILE = /^(\d{3})_[a-z0-9_-]+\.sql$/;
+const MIGRATION_FILE = /^(\d{3})_([a-z0-9_-]+?)(?:\.(sqlite|postgres))?\.sql$/;
 
-/** Opens (creating if needed) the database in dataDir and brings its schema up to date. */
-export function openDatabase(dataDir: string): DatabaseSync {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new DatabaseSync(path.join(dataDir, DATABASE_FILE));
+/** Opens the configured database and brings its schema up to date. */
+export async function openDatabase(options: DatabaseOptions): Promise<Database> {
+  const db = options.databaseUrl
+    ? await (await import('./postgres.ts')).openPostgres(options.databaseUrl, { onIdleError: options.onIdleError })
+    : (await import('./sqlite.ts')).openSqlite(options.dataDir);
   try {
-    db.exec('PRAGMA busy_timeout = 5000');
-    db.exec('PRAGMA journal_mode = WAL');
-    db.exec('PRAGMA foreign_keys = ON');
-    migrate(db);
+    await migrate(db);
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   return db;
 }
 
-function migrate(db: DatabaseSync): void {
-  const files = readdirSync(MIGRATIONS_DIR)
-    .filter((name) => MIGRATION_FILE.test(name))
-    .sort();
-  // IMMEDIATE: two processes starting on one data dir must not both migrate.
-  immediateTransaction(db, () => {
-    db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+/** The numbered migrations for one engine: a shared file, or that engine's twin where they differ. */
+export function migrationsFor(dialect: Dialect, dir = MIGRATIONS_DIR): Migration[] {
+  const byVersion = new Map<number, { shared?: string; own?: string }>();
+  for (const file of readdirSync(dir)) {
+    const match = MIGRATION_FILE.exec(file);
+    if (!match) continue;
+    const version = Number(match[1]);
+    const entry = byVersion.get(version) ?? {};
+    if (!match[3]) entry.shared = file;
+    else if (match[3] === dialect) entry.own = file;
+    byVersion.set(version, entry);
+  }
+  return [...byVersion.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([version, { shared, own }]) => {
+      const file = own ?? shared;
+      if (!file) throw new Error(`migration ${version} has no ${dialect} version`);
+      return { version, name: file, sql: readFileSync(path.join(dir, file), 'utf8') };
+    });
+}
+
+async function migrate(db: Database): Promise<void> {
+  const migrations = migrationsFor(db.dialect);
+  await db.exclusive(async (tx) => {
+    await tx.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
       version INTEGER PRIMARY KEY,
       name TEXT NOT NULL,
-      applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      applied_at TEXT NOT NULL
     )`);
     const applied = new Set(
-      db
-        .prepare('SELECT version FROM schema_migrations')
-        .all()
-        .map((row) => Number(row.version)),
+      (await tx.all<{ version: number }>('SELECT version FROM schema_migrations')).map((row) => Number(row.version)),
     );
-    const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
-    for (const name of files) {
-      const version = Number(MIGRATION_FILE.exec(name)?.[1]);
-      if (applied.has(version)) continue;
-      db.exec(readFileSync(path.join(MIGRATIONS_DIR, name), 'utf8'));
-      record.run(version, name);
+    for (const migration of migrations) {
+      if (applied.has(migration.version)) continue;
+      await tx.exec(migration.sql);
+      await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+        migration.version,
+        migration.name,
+        new Date().toISOString(),
+      ]);
     }
   });
 }
 
-export function immediateTransaction<T>(db: DatabaseSync, work: () => T): T {
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    const result = work();
-    db.exec('COMMIT');
-    return result;
-  } catch (error) {
-    db.exec('ROLLBACK');
-    throw error;
-  }
-}
+/** The database could not be reached; the request may succeed later. */
+export class DatabaseUnavailableError extends Error {
+  readonly statusCode = 503;
 
-/**
- * Runs a synchronous statement behind the repositories' asynchronous
- * interfaces (another engine may sit behind them); a throw becomes a rejection.
- */
-export function settled<T>(work: () => T): Promise<T> {
-  try {
-    return Promise.resolve(work());
-  } catch (error) {
-    return Promise.reject(error as Error);
+  constructor(cause: unknown) {
+    super('database unavailable', { cause });
+    this.name = 'DatabaseUnavailableError';
   }
 }

@@ -1,16 +1,15 @@
-import type { DatabaseSync } from 'node:sqlite';
+import type { Database } from './database.ts';
 
-/** Favourite lakes, keyed by the device uuid the app sends (there are no accounts). */
+/** Favourite lakes, keyed by the device uuid the app sends. */
 export interface FavouritesRepository {
-  save(uuid: string, siteid: number): void;
-  remove(uuid: string, siteid: number): void;
+  save(uuid: string, siteid: number): Promise<void>;
+  remove(uuid: string, siteid: number): Promise<void>;
 }
 
-export function createFavouritesRepository(db: DatabaseSync): FavouritesRepository {
-  const save = db.prepare('INSERT INTO favourites (uuid, siteid) VALUES (?, ?) ON CONFLICT DO NOTHING');
-  const remove = db.prepare('DELETE FROM favourites WHERE uuid = ? AND siteid = ?');
+export function createFavouritesRepository(db: Database): FavouritesRepository {
   return {
-    save: (uuid, siteid) => void save.run(uuid, siteid),
-    remove: (uuid, siteid) => void remove.run(uuid, siteid),
+    save: async (uuid, siteid) =>
+      void (await db.run('INSERT INTO favourites (uuid, siteid) VALUES (?, ?) ON CONFLICT DO NOTHING', [uuid, siteid])),
+    remove: async (uuid, siteid) => void (await db.run('DELETE FROM favourites WHERE uuid = ? AND siteid = ?', [uuid, siteid])),
   };
 }

@@ -1,50 +1,157 @@
-import type { DatabaseSync } from 'node:sqlite';
+import { createHash } from 'node:crypto';
 import type { Lake } from '../../src/shared/records.ts';
 import type { DemoLakeSeed } from '../demo/catalogue.ts';
+import type { Database } from './database.ts';
 
 /** Everything the lake screen needs, before it is shaped for the wire. */
 export type LakeRecord = Omit<DemoLakeSeed, 'id' | 'imgUrl' | 'iceDepth'>;
 
-export interface LakesRepository {
-  /** The whole catalogue, with `fav` set for the given device uuid. */
-  catalogue(uuid: string): Lake[];
-  find(siteid: number): LakeRecord | undefined;
-  exists(siteid: number): boolean;
+export interface CatalogueAnswer {
+  /** The JSON bytes, in pieces that share the serialised catalogue's memory rather than copy it. */
+  parts: Buffer[];
+  length: number;
+  /** The catalogue with every `fav` 0, the same for every device until the lakes change. */
+  base: Buffer;
+  baseVersion: string;
+  /** Where the answer differs from `base`: the offsets, ascending, of the favourites' "1". */
+  ones: number[];
+  /** Equal for equal bytes, whichever process or database made them; short, and naming no lake. */
+  version: string;
 }
 
-export function createLakesRepository(db: DatabaseSync): LakesRepository {
-  const catalogue = db.prepare(`
-    SELECT l.siteid, l.id, l.name, l.lat, l.lon, l.img_url AS imgUrl, l.airtemp,
-      COALESCE(l.watertemp, 'N/A') AS watertemp,
-      l.wind_speed AS windSpeed,
-      (f.uuid IS NOT NULL) AS fav,
-      EXISTS (SELECT 1 FROM lake_media m WHERE m.siteid = l.siteid AND m.kind = 'camera') AS video,
-      l.fishing_report AS fishingReport,
-      l.ice_depth AS iceDepth
-    FROM lakes l
-    LEFT JOIN favourites f ON f.siteid = l.siteid AND f.uuid = ?
-    ORDER BY l.siteid`);
-  const lake = db.prepare(`
-    SELECT siteid, name, lat, lon, airtemp, watertemp, wind_speed AS windSpeed,
-      wind_gust AS windGust, humidity, uv_index AS uvIndex, water_elevation AS waterElevation,
-      fishing_report AS fishingReport, likely_catch AS likelyCatch, description, weather
-    FROM lakes WHERE siteid = ?`);
-  const shop = db.prepare('SELECT markup AS amazon, keyword FROM shop_entries WHERE siteid = ? ORDER BY position');
-  const media = db.prepare('SELECT media_id AS id, name, url FROM lake_media WHERE siteid = ? AND kind = ? ORDER BY position');
-  const exists = db.prepare('SELECT 1 FROM lakes WHERE siteid = ?');
+export interface LakesRepository {
+  /** The whole catalogue, with `fav` set for the given device uuid. */
+  catalogue(uuid: string): Promise<CatalogueAnswer>;
+  find(siteid: number): Promise<LakeRecord | undefined>;
+  exists(siteid: number): Promise<boolean>;
+}
+
+/**
+ * The catalogue serialised once per revision of the lakes, every `fav` written
+ * as 0. A device's answer is that copy cut at its favourites' offsets with a
+ * "1" in each gap, so it costs one indexed lookup and no copy of the whole.
+ */
+interface SerialisedCatalogue {
+  bytes: Buffer;
+  digest: string;
+  favOffsets: Map<number, number>;
+}
+
+const CATALOGUE = `
+  SELECT l.siteid, l.id, l.name, l.lat, l.lon, l.img_url AS "imgUrl", l.airtemp,
+    l.watertemp AS "waterReading",
+    l.wind_speed AS "windSpeed",
+    CASE WHEN EXISTS (SELECT 1 FROM lake_media m WHERE m.siteid = l.siteid AND m.kind = 'camera') THEN 1 ELSE 0 END AS video,
+    l.fishing_report AS "fishingReport",
+    l.ice_depth AS "iceDepth"
+  FROM lakes l
+  ORDER BY l.siteid`;
+
+const FAVOURITES = `
+  SELECT r.revision, f.siteid
+  FROM catalogue_revision r
+  LEFT JOIN favourites f ON f.uuid = ?`;
+
+const FAV_KEY = Buffer.from('"fav":0');
+const ONE = Buffer.from('1');
+
+function serialise(rows: (Lake & { waterReading: number | null })[]): SerialisedCatalogue {
+  const parts: Buffer[] = [Buffer.from('[')];
+  const favOffsets = new Map<number, number>();
+  let length = 1;
+  rows.forEach((row, index) => {
+    const lake: Lake = {
+      siteid: row.siteid,
+      id: row.id,
+      name: row.name,
+      lat: row.lat,
+      lon: row.lon,
+      imgUrl: row.imgUrl,
+      airtemp: row.airtemp,
+      watertemp: row.waterReading ?? 'N/A',
+      windSpeed: row.windSpeed,
+      fav: 0,
+      video: row.video,
+      fishingReport: row.fishingReport,
+      iceDepth: row.iceDepth,
+    };
+    const bytes = Buffer.from((index ? ',' : '') + JSON.stringify(lake));
+    // A quote inside a text value is escaped, so the first match is the key.
+    favOffsets.set(Number(row.siteid), length + bytes.indexOf(FAV_KEY) + FAV_KEY.length - 1);
+    parts.push(bytes);
+    length += bytes.length;
+  });
+  parts.push(Buffer.from(']'));
+  const bytes = Buffer.concat(parts);
+  return { bytes, digest: createHash('sha256').update(bytes).digest('base64url'), favOffsets };
+}
+
+export function createLakesRepository(db: Database): LakesRepository {
+  let current: Promise<SerialisedCatalogue> | undefined;
+  let currentRevision = -1;
+
+  const load = async (): Promise<SerialisedCatalogue> =>
+    serialise(await db.all<Lake & { waterReading: number | null }>(CATALOGUE));
 
   return {
-    catalogue: (uuid) => catalogue.all(uuid) as unknown as Lake[],
-    find(siteid) {
-      const row = lake.get(siteid) as Omit<LakeRecord, 'shop' | 'cameras' | 'maps'> | undefined;
-      if (!row) return undefined;
-      return {
-        ...row,
-        shop: shop.all(siteid) as unknown as LakeRecord['shop'],
-        cameras: media.all(siteid, 'camera') as unknown as LakeRecord['cameras'],
-        maps: media.all(siteid, 'map') as unknown as LakeRecord['maps'],
-      };
+    async catalogue(uuid) {
+      const rows = await db.all<{ revision: number; siteid: number | null }>(FAVOURITES, [uuid]);
+      const revision = Number(rows[0]?.revision ?? 0);
+      if (!current || revision !== currentRevision) {
+        currentRevision = revision;
+        current = load();
+        current.catch(() => {
+          if (currentRevision === revision) current = undefined;
+        });
+      }
+      const { bytes, digest, favOffsets } = await current;
+      const shown = rows.flatMap((row) => {
+        const offset = row.siteid === null ? undefined : favOffsets.get(Number(row.siteid));
+        return offset === undefined ? [] : [offset];
+      });
+      const baseVersion = digest.slice(0, 27);
+      const same = { length: bytes.length, base: bytes, baseVersion, ones: shown };
+      if (shown.length === 0) return { ...same, parts: [bytes], version: baseVersion };
+      shown.sort((a, b) => a - b);
+      const parts: Buffer[] = [];
+      let from = 0;
+      for (const offset of shown) {
+        parts.push(bytes.subarray(from, offset), ONE);
+        from = offset + 1;
+      }
+      parts.push(bytes.subarray(from));
+      const version = createHash('sha256')
+        .update(`${digest} ${shown.join(',')}`)
+        .digest('base64url')
+        .slice(0, 27);
+      return { ...same, parts, version };
     },
-    exists: (siteid) => exists.get(siteid) !== undefined,
+
+    async find(siteid) {
+      const row = await db.get<Omit<LakeRecord, 'shop' | 'cameras' | 'maps'>>(
+        `SELECT siteid, name, lat, lon, airtemp, watertemp, wind_speed AS "windSpeed",
+          wind_gust AS "windGust", humidity, uv_index AS "uvIndex", water_elevation AS "waterElevation",
+          fishing_report AS "fishingReport", likely_catch AS "likelyCatch", description, weather
+        FROM lakes WHERE siteid = ?`,
+        [siteid],
+      );
+      if (!row) return undefined;
+      const media = (kind: string) =>
+        db.all<LakeRecord['cameras'][number]>(
+          'SELECT media_id AS id, name, url FROM lake_media WHERE siteid = ? AND kind = ? ORDER BY position',
+          [siteid, kind],
+        );
+      const [shop, cameras, maps] = await Promise.all([
+        db.all<LakeRecord['shop'][number]>(
+          'SELECT markup AS amazon, keyword FROM shop_entries WHERE siteid = ? ORDER BY position',
+          [siteid],
+        ),
+        media('camera'),
+        media('map'),
+      ]);
+      return { ...row, shop, cameras, maps };
+    },
+
+    exists: async (siteid) => (await db.get('SELECT 1 AS found FROM lakes WHERE siteid = ?', [siteid])) !== undefined,
   };
 }

@@ -1,5 +1,4 @@
-import type { DatabaseSync } from 'node:sqlite';
-import { settled } from './database.ts';
+import type { Database } from './database.ts';
 
 export interface NewSignInCode {
   phone: string;
@@ -41,54 +40,56 @@ export interface SignInCodesRepository {
   purge(before: number): Promise<void>;
 }
 
-export function createSignInCodesRepository(db: DatabaseSync): SignInCodesRepository {
-  // One statement, so that the limits hold however many requests race.
-  const issue = db.prepare(`
-    INSERT INTO sign_in_codes (phone, uuid, salt, code_hash, created_at, expires_at)
-    SELECT ?, ?, ?, ?, ?, ?
-    WHERE NOT EXISTS (SELECT 1 FROM sign_in_codes WHERE phone = ? AND created_at > ?)
-      AND (SELECT COUNT(*) FROM sign_in_codes WHERE phone = ? AND created_at > ?) < ?
-      AND (? = '' OR (
-        NOT EXISTS (SELECT 1 FROM sign_in_codes WHERE uuid = ? AND created_at > ?)
-        AND (SELECT COUNT(*) FROM sign_in_codes WHERE uuid = ? AND created_at > ?) < ?))`);
-  const latest = db.prepare(`
-    SELECT id, salt, code_hash AS codeHash, expires_at AS expiresAt, tries, used_at AS usedAt
-    FROM sign_in_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1`);
-  const countTry = db.prepare(`
-    UPDATE sign_in_codes SET tries = tries + 1
-    WHERE id = ? AND tries < ? AND used_at IS NULL AND expires_at > ?`);
-  const use = db.prepare('UPDATE sign_in_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?');
-  const purge = db.prepare('DELETE FROM sign_in_codes WHERE created_at < ?');
+// The column is chosen by the code, never by a caller.
+const RECENT = {
+  phone: 'SELECT COUNT(*) AS total, MAX(created_at) AS newest FROM sign_in_codes WHERE phone = ? AND created_at > ?',
+  uuid: 'SELECT COUNT(*) AS total, MAX(created_at) AS newest FROM sign_in_codes WHERE uuid = ? AND created_at > ?',
+};
 
+/**
+ * Every rule lives in the database, so it holds across server processes: the
+ * limits are checked and the code stored while no other process issues one
+ * for that number or device, and each try and the use are single conditional
+ * updates, which concurrent requests cannot both pass.
+ */
+export function createSignInCodesRepository(db: Database): SignInCodesRepository {
   return {
     issue: (code, { minGapMs, windowMs, perWindow }) =>
-      settled(() => {
-        const recent = code.now - minGapMs;
-        const window = code.now - windowMs;
-        const result = issue.run(
-          code.phone,
-          code.uuid,
-          code.salt,
-          code.codeHash,
-          code.now,
-          code.expiresAt,
-          code.phone,
-          recent,
-          code.phone,
-          window,
-          perWindow,
-          code.uuid,
-          code.uuid,
-          recent,
-          code.uuid,
-          window,
-          perWindow,
-        );
-        return result.changes === 1;
-      }),
-    latest: (phone) => settled(() => latest.get(phone) as unknown as SignInCodeRecord | undefined),
-    countTry: (id, now, maxTries) => settled(() => countTry.run(id, maxTries, now).changes === 1),
-    use: (id, now) => settled(() => use.run(now, id, now).changes === 1),
-    purge: (before) => settled(() => void purge.run(before)),
+      db.exclusive(
+        async (tx) => {
+          const asked = [['phone', code.phone] as const, ...(code.uuid ? [['uuid', code.uuid] as const] : [])];
+          for (const [column, value] of asked) {
+            const recent = await tx.get<{ total: number; newest: number | null }>(RECENT[column], [value, code.now - windowMs]);
+            if (!recent) continue;
+            if (Number(recent.total) >= perWindow) return false;
+            if (recent.newest !== null && Number(recent.newest) > code.now - minGapMs) return false;
+          }
+          await tx.run(
+            `INSERT INTO sign_in_codes (phone, uuid, salt, code_hash, created_at, expires_at)
+            VALUES (?, ?, ?, ?, ?, ?)`,
+            [code.phone, code.uuid, code.salt, code.codeHash, code.now, code.expiresAt],
+          );
+          return true;
+        },
+        [`sign-in phone ${code.phone}`, ...(code.uuid ? [`sign-in device ${code.uuid}`] : [])],
+      ),
+    latest: (phone) =>
+      db.get<SignInCodeRecord>(
+        `SELECT id, salt, code_hash AS "codeHash", expires_at AS "expiresAt", tries, used_at AS "usedAt"
+        FROM sign_in_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+        [phone],
+      ),
+    countTry: async (id, now, maxTries) =>
+      (await db.run(
+        'UPDATE sign_in_codes SET tries = tries + 1 WHERE id = ? AND tries < ? AND used_at IS NULL AND expires_at > ?',
+        [id, maxTries, now],
+      )) === 1,
+    use: async (id, now) =>
+      (await db.run('UPDATE sign_in_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND expires_at > ?', [
+        now,
+        id,
+        now,
+      ])) === 1,
+    purge: async (before) => void (await db.run('DELETE FROM sign_in_codes WHERE created_at < ?', [before])),
   };
 }

@@ -1,5 +1,4 @@
-import type { DatabaseSync } from 'node:sqlite';
-import { settled } from './database.ts';
+import type { Database } from './database.ts';
 
 /** Sign-in tokens, kept only as hashes. */
 export interface TokensRepository {
@@ -7,11 +6,11 @@ export interface TokensRepository {
   userIdFor(tokenHash: string): Promise<number | undefined>;
 }
 
-export function createTokensRepository(db: DatabaseSync): TokensRepository {
-  const insert = db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)');
-  const lookup = db.prepare('SELECT user_id AS userId FROM tokens WHERE token_hash = ?');
+export function createTokensRepository(db: Database): TokensRepository {
   return {
-    add: (tokenHash, userId, now) => settled(() => void insert.run(tokenHash, userId, now)),
-    userIdFor: (tokenHash) => settled(() => (lookup.get(tokenHash) as { userId: number } | undefined)?.userId),
+    add: async (tokenHash, userId, now) =>
+      void (await db.run('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)', [tokenHash, userId, now])),
+    userIdFor: async (tokenHash) =>
+      (await db.get<{ userId: number }>('SELECT user_id AS "userId" FROM tokens WHERE token_hash = ?', [tokenHash]))?.userId,
   };
 }

@@ -1,5 +1,4 @@
-import type { DatabaseSync } from 'node:sqlite';
-import { settled } from './database.ts';
+import type { Database } from './database.ts';
 
 export interface UserRecord {
   id: number;
@@ -28,23 +27,26 @@ export interface UsersRepository {
   replacePhoto(id: number, expected: string, photo: string): Promise<boolean>;
 }
 
-const COLUMNS = 'id, phone, first_name AS firstName, last_name AS lastName, email, photo';
+const COLUMNS = 'id, phone, first_name AS "firstName", last_name AS "lastName", email, photo';
 
-export function createUsersRepository(db: DatabaseSync): UsersRepository {
-  const insert = db.prepare('INSERT INTO users (phone, created_at) VALUES (?, ?) ON CONFLICT (phone) DO NOTHING');
-  const byPhone = db.prepare(`SELECT ${COLUMNS} FROM users WHERE phone = ?`);
-  const byId = db.prepare(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
-  const profile = db.prepare('UPDATE users SET first_name = ?, last_name = ?, email = ? WHERE id = ?');
-  const photo = db.prepare('UPDATE users SET photo = ? WHERE id = ? AND photo = ?');
-
+export function createUsersRepository(db: Database): UsersRepository {
   return {
-    findOrCreate: (phone, now) =>
-      settled(() => {
-        const created = insert.run(phone, now).changes === 1;
-        return { user: byPhone.get(phone) as unknown as UserRecord, created };
-      }),
-    find: (id) => settled(() => byId.get(id) as unknown as UserRecord | undefined),
-    saveProfile: (id, fields) => settled(() => void profile.run(fields.firstName, fields.lastName, fields.email, id)),
-    replacePhoto: (id, expected, name) => settled(() => photo.run(name, id, expected).changes === 1),
+    async findOrCreate(phone, now) {
+      const created =
+        (await db.run('INSERT INTO users (phone, created_at) VALUES (?, ?) ON CONFLICT (phone) DO NOTHING', [phone, now])) === 1;
+      const user = await db.get<UserRecord>(`SELECT ${COLUMNS} FROM users WHERE phone = ?`, [phone]);
+      if (!user) throw new Error('a user just made is missing');
+      return { user, created };
+    },
+    find: (id) => db.get<UserRecord>(`SELECT ${COLUMNS} FROM users WHERE id = ?`, [id]),
+    saveProfile: async (id, fields) =>
+      void (await db.run('UPDATE users SET first_name = ?, last_name = ?, email = ? WHERE id = ?', [
+        fields.firstName,
+        fields.lastName,
+        fields.email,
+        id,
+      ])),
+    replacePhoto: async (id, expected, photo) =>
+      (await db.run('UPDATE users SET photo = ? WHERE id = ? AND photo = ?', [photo, id, expected])) === 1,
   };
 }

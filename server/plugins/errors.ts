@@ -1,10 +1,17 @@
-import type { FastifyError, FastifyPluginCallback } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyPluginCallback } from 'fastify';
+import { DatabaseUnavailableError } from '../db/database.ts';
+import type { LogThrottle } from '../log-throttle.ts';
+
+export interface ErrorsOptions {
+  throttle: LogThrottle;
+}
 
 /**
  * Client mistakes become `{ "error": "..." }` with their 4xx status. Anything
- * else is logged and answered with a bare 500: no messages or stacks leak out.
+ * else is logged and answered with a bare 500 (503 while the database is out
+ * of reach): no messages or stacks leak out.
  */
-const errors: FastifyPluginCallback = (app, _options, done) => {
+const errors: FastifyPluginCallback<ErrorsOptions> = (app, { throttle }, done) => {
   app.setSchemaErrorFormatter((failures, dataVar) => {
     // Ajv reports a failed if/then twice; the inner failure is the useful one.
     const failure = failures.find((f) => f.keyword !== 'if') ?? failures[0];
@@ -24,10 +31,42 @@ const errors: FastifyPluginCallback = (app, _options, done) => {
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: error.message });
     }
-    request.log.error({ err: error }, 'request failed');
+    if (error instanceof DatabaseUnavailableError) {
+      const cause = error.cause instanceof Error ? error.cause.message : String(error.cause);
+      const { write, repeats } = throttle.admit(`database unavailable`);
+      if (write) request.log.error({ repeats }, `database unavailable: ${cause}`);
+      return reply.code(503).header('retry-after', '5').send({ error: 'database unavailable' });
+    }
+    logFailure(request.log, throttle, error, 'request failed');
     return reply.code(500).send({ error: 'internal error' });
   });
   done();
 };
+
+/** Logs an unexpected error the first time in each interval that it happens, with how often it repeated. */
+export function logFailure(
+  log: FastifyBaseLogger,
+  throttle: LogThrottle,
+  error: Error & { code?: unknown },
+  message: string,
+): void {
+  const code = typeof error.code === 'string' || typeof error.code === 'number' ? error.code : '';
+  const { write, repeats } = throttle.admit(`${message}:${error.name}:${code}:${error.message}`);
+  if (write) log.error({ err: loggable(error), repeats }, message);
+}
+
+/**
+ * What of an error may be written: PostgreSQL's errors carry the row or key
+ * they failed on (`detail`, `where`), which can hold a device id or a phone
+ * number, so only these fields are kept.
+ */
+export function loggable(error: Error & { code?: unknown }): { type: string; message: string; code?: string; stack?: string } {
+  return {
+    type: error.name,
+    message: error.message,
+    ...(typeof error.code === 'string' ? { code: error.code } : {}),
+    stack: error.stack,
+  };
+}
 
 export default Object.assign(errors, { [Symbol.for('skip-override')]: true });

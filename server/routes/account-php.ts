@@ -2,6 +2,8 @@ import type { FastifyPluginCallback } from 'fastify';
 import type { Profile } from '../../src/shared/records.ts';
 import type { UserRecord, UsersRepository } from '../db/users-repository.ts';
 import { HttpError } from '../http-error.ts';
+import type { LogThrottle } from '../log-throttle.ts';
+import { logFailure } from '../plugins/errors.ts';
 import { acceptPhoto } from '../photos/photo-pipeline.ts';
 import type { PhotoStore } from '../photos/photo-store.ts';
 import type { SignIn } from '../sign-in.ts';
@@ -23,6 +25,7 @@ export interface AccountPhpOptions {
   photos: PhotoStore;
   /** Requests per minute and client address. */
   rateLimit: number;
+  throttle: LogThrottle;
 }
 
 export const NAME_MAX = 30;
@@ -94,7 +97,7 @@ function profileOf(user: UserRecord, token: string, newUser: boolean): Profile {
 }
 
 /** `/api2.3/account.php`: sign-in by SMS code and the user's profile. */
-const accountPhp: FastifyPluginCallback<AccountPhpOptions> = (app, { signIn, users, photos, rateLimit }, done) => {
+const accountPhp: FastifyPluginCallback<AccountPhpOptions> = (app, { signIn, users, photos, rateLimit, throttle }, done) => {
   const config = perMinute(rateLimit);
 
   app.get<{ Querystring: GetQuery }>(
@@ -108,7 +111,7 @@ const accountPhp: FastifyPluginCallback<AccountPhpOptions> = (app, { signIn, use
             await signIn.sendCode(query.smsNumber ?? '', query.uuid ?? '');
           } catch (error) {
             if (error instanceof HttpError) throw error;
-            request.log.error({ err: error }, 'sign-in code not sent');
+            logFailure(request.log, throttle, error as Error, 'sign-in code not sent');
             return reply.code(502).send({ error: 'the code could not be sent' });
           }
           return { status: 'sent' };

@@ -1,9 +1,11 @@
+import { Readable } from 'node:stream';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import type { LakeDetail, LakeDetailResponse } from '../../src/shared/records.ts';
 import type { FavouritesRepository } from '../db/favourites-repository.ts';
 import type { LakeRecord, LakesRepository } from '../db/lakes-repository.ts';
 import { forecastFor } from '../forecast.ts';
 import { HttpError } from '../http-error.ts';
+import { acceptedEncodings, createCompressedAnswers } from '../compressed-answers.ts';
 import { compareVersions, VERSION_PATTERN } from '../app-version.ts';
 
 export interface GetPhpOptions {
@@ -13,6 +15,8 @@ export interface GetPhpOptions {
   /** The oldest app version still served as current, e.g. "1.10.0". */
   minAppVersion: string;
 }
+
+const STREAMED_FROM = 1024 * 1024;
 
 const ACTIONS = ['getAllSites', 'favoriteSave', 'favoriteRemove', 'bySiteid', 'checkForUpdate'] as const;
 const text = { type: 'string', maxLength: 200 } as const;
@@ -62,6 +66,7 @@ interface GetPhpQuery {
 
 /** `/api2.3/get.php`: the app's read endpoint, one `action` per screen. */
 const getPhp: FastifyPluginCallback<GetPhpOptions> = (app, { lakes, favourites, now, minAppVersion }, done) => {
+  const compressed = createCompressedAnswers();
   const routeOptions = {
     schema: { querystring },
     // Before validation, so that error answers are readable cross-origin too.
@@ -71,28 +76,40 @@ const getPhp: FastifyPluginCallback<GetPhpOptions> = (app, { lakes, favourites, 
     },
   };
 
-  app.get<{ Querystring: GetPhpQuery }>('/api2.3/get.php', routeOptions, (request) => {
+  app.get<{ Querystring: GetPhpQuery }>('/api2.3/get.php', routeOptions, async (request, reply) => {
     const query = request.query;
 
     switch (query.action) {
-      case 'getAllSites':
-        return lakes.catalogue(query.uuid ?? '');
+      case 'getAllSites': {
+        const answer = await lakes.catalogue(query.uuid ?? '');
+        // Weak: the same answer in every encoding. Revalidated on every use, so a change is seen at once.
+        const etag = `W/"${answer.version}"`;
+        reply.header('etag', etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+        if (revalidated(request.headers['if-none-match'], etag)) return reply.code(304).send();
+        reply.type('application/json; charset=utf-8');
+        const encoded = await compressed.encode(answer, acceptedEncodings(request.headers['accept-encoding']));
+        if (encoded) return reply.header('content-encoding', encoded.encoding).send(encoded.body);
+        if (answer.parts.length === 1) return reply.send(answer.parts[0]);
+        // A large catalogue is streamed from its shared pieces: a copy per device would cost more than it saves.
+        if (answer.length < STREAMED_FROM) return reply.send(await compressed.plain(answer));
+        return reply.header('content-length', answer.length).send(Readable.from(answer.parts, { objectMode: false }));
+      }
 
       case 'favoriteSave':
       case 'favoriteRemove': {
         const uuid = query.uuid ?? '';
         const siteid = query.siteid ?? 0;
-        if (!lakes.exists(siteid)) throw new HttpError(400, 'unknown siteid');
+        if (!(await lakes.exists(siteid))) throw new HttpError(400, 'unknown siteid');
         if (query.action === 'favoriteSave') {
-          favourites.save(uuid, siteid);
+          await favourites.save(uuid, siteid);
           return { status: 'saved' };
         }
-        favourites.remove(uuid, siteid);
+        await favourites.remove(uuid, siteid);
         return { status: 'removed' };
       }
 
       case 'bySiteid': {
-        const lake = lakes.find(query.siteid ?? 0);
+        const lake = await lakes.find(query.siteid ?? 0);
         return lake ? [detailResponse(lake, now())] : [];
       }
 
@@ -104,6 +121,16 @@ const getPhp: FastifyPluginCallback<GetPhpOptions> = (app, { lakes, favourites, 
 };
 
 export default getPhp;
+
+/** If-None-Match names this answer: a list of tags, compared weakly, or `*`. */
+function revalidated(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  const bare = etag.replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => {
+    const candidate = tag.trim();
+    return candidate === '*' || candidate.replace(/^W\//, '') === bare;
+  });
+}
 
 function detailResponse(lake: LakeRecord, at: Date): LakeDetailResponse {
   const details: LakeDetail = {

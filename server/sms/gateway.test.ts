@@ -92,20 +92,22 @@ describe('the SMS gateway transport', () => {
       const log = logCapture();
       const gateway = await start();
       const server = await startServer(t, {
-        logger: true,
-        logStream: log.stream,
+        logger: log.stream,
         sms: { transport: 'gateway', url: gateway.url, token: SECRET },
       });
-      const sent = await getJson(accountUrl(server, { action: 'sendVerification', smsNumber: NUMBER, uuid: 'd2' }));
-      assert.deepEqual(
-        { status: sent.status, body: sent.body },
-        { status: 502, body: { error: 'the code could not be sent' } },
-        name,
-      );
+      // Each number asks once; the gateway fails them all.
+      for (const smsNumber of [NUMBER, '(385) 555-0191', '(385) 555-0192']) {
+        const sent = await getJson(accountUrl(server, { action: 'sendVerification', smsNumber, uuid: `d-${smsNumber}` }));
+        assert.deepEqual(
+          { status: sent.status, body: sent.body },
+          { status: 502, body: { error: 'the code could not be sent' } },
+          name,
+        );
+      }
       await server.stop();
-      assert.match(log.text(), /sign-in code not sent/, `${name}: the failure is logged`);
+      assert.equal(log.text().match(/sign-in code not sent/g)?.length, 1, `${name}: the failure is logged once`);
       const codes = gateway.received.map((request) => /\d{6}/.exec(request.body)?.[0] ?? 'no code');
-      for (const secret of ['555-0190', '3855550190', SECRET, ...codes]) {
+      for (const secret of ['555-019', '385555019', SECRET, ...codes]) {
         assert.ok(!log.text().includes(secret), `${name}: the log holds ${secret}`);
       }
     }

@@ -56,6 +56,8 @@ export function boatBody(token: string, base64Image: string | undefined, fields:
 @Component({
   selector: 'app-add-boat',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The toolkit's modal controller is set up by the screens that use it, which keeps it out of the first bundle.
+  providers: [ModalController],
   imports: [
     ReactiveFormsModule,
     IonHeader,

@@ -30,6 +30,8 @@ export function boatsOf(info: BoatInfo): Boat[] {
 @Component({
   selector: 'app-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The toolkit's modal controller is set up by the screens that use it, which keeps it out of the first bundle.
+  providers: [ModalController],
   imports: [
     UpperCasePipe,
     IonHeader,

@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+import { openDatabase, type Database } from '../db/database.ts';
+import { createBoatsRepository, type BoatsRepository } from '../db/boats-repository.ts';
+import { createFavouritesRepository, type FavouritesRepository } from '../db/favourites-repository.ts';
+import { createLakesRepository, type LakesRepository } from '../db/lakes-repository.ts';
+import { createPostsRepository, type PostsRepository } from '../db/posts-repository.ts';
+import { seedAccounts, seedLakes } from '../db/seed.ts';
+import { createSignInCodesRepository, type SignInCodesRepository } from '../db/sign-in-codes-repository.ts';
+import { createTokensRepository, type TokensRepository } from '../db/tokens-repository.ts';
+import { createUsersRepository, type UsersRepository } from '../db/users-repository.ts';
+import type { DemoAccount } from '../demo/accounts.ts';
+import type { DemoLakeSeed } from '../demo/catalogue.ts';
+import type { LogThrottle } from '../log-throttle.ts';
+import { StartError } from '../start-error.ts';
+
+export interface Repositories {
+  lakes: LakesRepository;
+  favourites: FavouritesRepository;
+  users: UsersRepository;
+  signInCodes: SignInCodesRepository;
+  tokens: TokensRepository;
+  boats: BoatsRepository;
+  posts: PostsRepository;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    database: Database;
+    repositories: Repositories;
+  }
+}
+
+export interface DatabasePluginOptions {
+  dataDir: string;
+  databaseUrl?: string;
+  /** Catalogue for a new database. */
+  lakes: () => DemoLakeSeed[];
+  /** Users, boats and posts for a new database. */
+  accounts: () => DemoAccount[];
+  /** Milliseconds since the epoch, for the seeded rows. */
+  now: () => number;
+  throttle: LogThrottle;
+}
+
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+/** Opens, migrates and seeds the database before the server listens; closes it last. */
+async function database(app: FastifyInstance, options: DatabasePluginOptions): Promise<void> {
+  let db: Database;
+  try {
+    db = await openDatabase({
+      ...options,
+      onIdleError: (error) => {
+        if (options.throttle.admit('database connection lost').write) app.log.warn(`database connection lost: ${error.message}`);
+      },
+    });
+  } catch (error) {
+    const errcode = (error as { errcode?: number }).errcode;
+    if (errcode === SQLITE_NOTADB || errcode === SQLITE_CORRUPT) {
+      throw new StartError(
+        `The database in DATA_DIR ${options.dataDir} is damaged (${(error as Error).message}): restore it from a backup, or move it away to start with a new one.`,
+      );
+    }
+    throw error;
+  }
+  try {
+    await seedLakes(db, options.lakes);
+    await seedAccounts(db, options.accounts, options.now());
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  app.addHook('onClose', () => db.close());
+  app.decorate('database', db);
+  app.decorate('repositories', {
+    lakes: createLakesRepository(db),
+    favourites: createFavouritesRepository(db),
+    users: createUsersRepository(db),
+    signInCodes: createSignInCodesRepository(db),
+    tokens: createTokensRepository(db),
+    boats: createBoatsRepository(db),
+    posts: createPostsRepository(db),
+  });
+}
+
+export default Object.assign(database, { [Symbol.for('skip-override')]: true });
