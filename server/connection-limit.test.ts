@@ -34,10 +34,12 @@ describe('open connections', () => {
       assert.equal(response.status, 200, path);
       await response.arrayBuffer();
     }
-    assert.ok(
-      sockets.filter((socket) => socket.destroyed || socket.readyState === 'closed').length >= IDLE_SOCKETS - FILE_HANDLES,
-      'the server kept more idle sockets than it has file handles',
-    );
+    // The server's closes reach this side a little later when the machine is busy.
+    const dropped = () => sockets.filter((socket) => socket.destroyed || socket.readyState === 'closed').length;
+    for (let tries = 0; dropped() < IDLE_SOCKETS - FILE_HANDLES && tries < 100; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.ok(dropped() >= IDLE_SOCKETS - FILE_HANDLES, 'the server kept more idle sockets than it has file handles');
     assert.equal(server.child.exitCode, null, server.output());
   });
 });

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { PhotoChooser } from '../../components/photo-chooser/photo-chooser';
 import { accountScreenTestBed, useScriptedServer } from '../../testing/account-screen-test-bed';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
@@ -63,8 +63,13 @@ describe('AddBoatPage', () => {
     const dismissed: unknown[] = [];
     const { account } = accountScreenTestBed(stack.server.apiUrl, [
       { provide: PhotoChooser, useValue: { choose: () => Promise.resolve(photo) } },
-      { provide: ModalController, useValue: { dismiss: () => (dismissed.push(true), Promise.resolve(true)) } },
     ]);
+    // The screen sets up its own modal controller; the test's stands in for it.
+    TestBed.overrideComponent(AddBoatPage, {
+      set: {
+        providers: [{ provide: ModalController, useValue: { dismiss: () => (dismissed.push(true), Promise.resolve(true)) } }],
+      },
+    });
     account.token = 't1';
     const selected: string[] = [];
     TestBed.inject(TabNavigation).attach({ select: (tab) => void selected.push(tab), getSelected: () => 'profile' });
