@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
+import { signInWithToken as signIn } from './account-flow.ts';
 import { enterApp, overlaysGone } from './app-page.ts';
 import { openApp, useStack, type AppPage } from './harness.ts';
 
@@ -32,31 +32,6 @@ async function feedReloaded(page: Page, action: () => Promise<void>): Promise<vo
 
 async function refreshFeed(page: Page): Promise<void> {
   await feedReloaded(page, () => page.locator('app-social ion-header').getByRole('button', { name: 'Refresh' }).click());
-}
-
-/**
- * Signs in the way a returning user's phone is signed in: a code from the SMS
- * outbox exchanged for a token, which is saved where the app's account store
- * keeps it; then the app is started again.
- */
-async function signIn(page: Page, url: string, dataDir: string, number: string): Promise<void> {
-  const api = (query: string) =>
-    fetch(`${url}/api2.3/account.php?${query}`).then((answer) => answer.json()) as Promise<Record<string, unknown>>;
-  await api(`action=sendVerification&smsNumber=${encodeURIComponent(number)}&uuid=e2e`);
-  const sent = (await readFile(join(dataDir, 'sms-outbox.jsonl'), 'utf8'))
-    .trim()
-    .split('\n')
-    .map((line) => JSON.parse(line) as { to: string; text: string })
-    .filter((message) => message.to === number);
-  const code = /\b\d{6}\b/.exec(sent.at(-1)?.text ?? '')?.[0] ?? '';
-  const profile = await api(`action=signin&smsNumber=${encodeURIComponent(number)}&code=${code}&uuid=e2e`);
-  assert.ok(typeof profile['token'] === 'string' && profile['token'] !== '', 'the demo user signs in');
-  await page.evaluate((saved) => {
-    localStorage.setItem('__mydb_token', JSON.stringify(saved['token']));
-    localStorage.setItem('__mydb_profile', JSON.stringify(saved));
-  }, profile);
-  await page.reload();
-  await enterApp(page);
 }
 
 /** Fills the composer: a photo through the file chooser, the first lake of the row, a category and a caption. */

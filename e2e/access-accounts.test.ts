@@ -1,0 +1,213 @@
+import assert from 'node:assert/strict';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { DEMO_NUMBER } from '../server/demo/accounts.ts';
+import {
+  NOTCH,
+  NOTCH_LANDSCAPE,
+  axeProblems,
+  layoutProblems,
+  localOnly,
+  lowContrastOverPictures,
+  settled,
+} from './access-checks.ts';
+import { menuSettled, readSmsCode, restartSignedIn, signInOnServer, signupStep } from './account-flow.ts';
+import { enterApp, overlaysGone } from './app-page.ts';
+import { openApp, useStack } from './harness.ts';
+
+const shown = (tag: string) => `${tag}:not(.ion-page-hidden)`;
+const SOCIAL = shown('app-social');
+const POST = shown('app-post');
+const PROFILE = shown('app-profile');
+const SIGNUP = shown('app-signup');
+const EDIT = shown('app-edit-profile');
+
+type Screen = [name: string, reach: (page: Page) => Promise<void>];
+
+async function openTab(page: Page, tab: 'social' | 'profile', screen: string): Promise<void> {
+  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+  await page.waitForURL(`**/tabs/${tab}`);
+  await page.locator(screen).first().waitFor();
+  await overlaysGone(page);
+}
+
+/** Waits for the modal screen to finish sliding in: the page's own check of animations does not see it start. */
+async function modalShown(page: Page): Promise<void> {
+  await page.locator('ion-modal.show-modal').waitFor();
+  await page.waitForFunction(() => {
+    const wrapper = document.querySelector('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
+    return wrapper !== null && wrapper !== undefined && new DOMMatrix(getComputedStyle(wrapper).transform).f === 0;
+  });
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator(PROFILE).getByRole('button', { name: 'Menu' }).click();
+  await menuSettled(page, true);
+}
+
+async function closeMenu(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await menuSettled(page, false);
+}
+
+/** The screens a signed-out user meets, ending on the sign-up's last step with a number new to the server. */
+function signedOutScreens(dataDir: string, number: string): Screen[] {
+  return [
+    ['Social, signed out', (page) => openTab(page, 'social', `${SOCIAL} .post`)],
+    [
+      'post composer, signed out',
+      async (page) => {
+        await page.locator('.plus-button ion-fab-button').click();
+        await page.locator(`${POST} .signed-out`).waitFor();
+      },
+    ],
+    [
+      'Profile, signed out',
+      async (page) => {
+        await page.goBack();
+        await page.waitForURL('**/tabs/social');
+        await openTab(page, 'profile', `${PROFILE} .sign-up-card`);
+      },
+    ],
+    ['side menu, signed out', openMenu],
+    [
+      'sign-up, phone number',
+      async (page) => {
+        await closeMenu(page);
+        await page.locator(PROFILE).getByRole('button', { name: 'Create Profile or Sign In!' }).click();
+        await page.locator(`${SIGNUP} .steps[data-step="0"]`).waitFor();
+      },
+    ],
+    [
+      'sign-up, code',
+      async (page) => {
+        const phone = signupStep(page, 0);
+        await phone.input.pressSequentially(number.replace(/\D/g, ''));
+        await phone.next.click();
+        await page.locator(`${SIGNUP} .steps[data-step="1"]`).waitFor();
+      },
+    ],
+    [
+      'sign-up, profile',
+      async (page) => {
+        const activation = signupStep(page, 1);
+        await activation.input.fill(await readSmsCode(dataDir, number));
+        await activation.next.click();
+        await page.locator(`${SIGNUP} .steps[data-step="2"]`).waitFor();
+      },
+    ],
+  ];
+}
+
+/** The screens of a signed-in user with boats and posts of their own. */
+const SIGNED_IN: Screen[] = [
+  ['Social, signed in', (page) => openTab(page, 'social', `${SOCIAL} .post .more`)],
+  [
+    'post composer, signed in',
+    async (page) => {
+      await page.locator(SOCIAL).getByRole('button', { name: 'New post' }).click();
+      await page.locator(`${POST} .composer .lake-name`).first().waitFor();
+    },
+  ],
+  [
+    'Profile, signed in',
+    async (page) => {
+      await page.locator(POST).getByRole('button', { name: 'Cancel' }).click();
+      await page.waitForURL('**/tabs/social');
+      await openTab(page, 'profile', `${PROFILE} ion-card.boat`);
+    },
+  ],
+  [
+    'edit profile',
+    async (page) => {
+      await page.locator(`${PROFILE} .tile.edit-profile`).click();
+      await page.locator(`${EDIT} ion-input`).first().waitFor();
+    },
+  ],
+  [
+    'add boat',
+    async (page) => {
+      await page.locator(EDIT).getByRole('button', { name: 'Back' }).click();
+      await page.waitForURL('**/tabs/profile');
+      await page.locator(`${PROFILE} .tile.add-boats`).click();
+      await page.locator('ion-modal app-add-boat ion-input').first().waitFor();
+      await modalShown(page);
+    },
+  ],
+  [
+    'side menu, signed in',
+    async (page) => {
+      await page.locator('ion-modal app-add-boat').getByRole('button', { name: 'Back' }).click();
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      await openMenu(page);
+    },
+  ],
+];
+
+/** Walks the screens in order and gives what the check finds on each. */
+async function walk(page: Page, screens: Screen[], check: () => Promise<string[]>): Promise<Record<string, string[]>> {
+  const found: Record<string, string[]> = {};
+  for (const [name, reach] of screens) {
+    await reach(page);
+    await settled(page);
+    found[name] = await check();
+  }
+  return found;
+}
+
+const clean = (screens: Screen[]) => Object.fromEntries(screens.map(([name]) => [name, []]));
+
+describe('account and social screens for every reader and hand', () => {
+  const stack = useStack();
+  let demo: Record<string, unknown>;
+  before(async () => {
+    demo = await signInOnServer(stack.server.url, stack.server.dataDir, DEMO_NUMBER);
+  });
+
+  /**
+   * Runs the check on every screen, signed out (signing up `number`, which
+   * must be new to the server) and then signed in, each in a fresh browser profile.
+   */
+  async function everyScreen(
+    phone: { viewport: { width: number; height: number }; insets: typeof NOTCH; number: string },
+    check: (page: Page) => Promise<string[]>,
+  ): Promise<Record<string, string[]>> {
+    const found: Record<string, string[]> = {};
+    for (const [screens, signIn] of [
+      [signedOutScreens(stack.server.dataDir, phone.number), false],
+      [SIGNED_IN, true],
+    ] as const) {
+      const { page, context } = await openApp(stack.browser, stack.server.url, { viewport: phone.viewport, isMobile: true });
+      await localOnly(context);
+      await (await context.newCDPSession(page)).send('Emulation.setSafeAreaInsetsOverride', { insets: phone.insets });
+      await enterApp(page);
+      if (signIn) await restartSignedIn(page, demo);
+      Object.assign(found, await walk(page, screens, () => check(page)));
+      await context.close();
+    }
+    return found;
+  }
+  const CLEAN = { ...clean(signedOutScreens('', '')), ...clean(SIGNED_IN) };
+
+  const PHONES = [
+    { held: 'upright', viewport: { width: 390, height: 844 }, insets: NOTCH, axe: true, number: '(385) 555-0161' },
+    // On its side: size and place again; axe reads the same markup as upright.
+    { held: 'on its side', viewport: { width: 844, height: 390 }, insets: NOTCH_LANDSCAPE, axe: false, number: '(385) 555-0162' },
+  ];
+  for (const phone of PHONES) {
+    it(`passes axe and keeps controls large, text readable and clear of the insets, ${phone.held}`, async () => {
+      const found = await everyScreen(phone, async (page) => {
+        const problems = [...(phone.axe ? await axeProblems(page) : []), ...(await layoutProblems(page, phone.insets))];
+        const overflow = await page.evaluate(() => document.scrollingElement!.scrollWidth - window.innerWidth);
+        if (overflow > 0) problems.push(`wider than the screen by ${overflow}px`);
+        return problems;
+      });
+      assert.deepEqual(found, CLEAN);
+    });
+  }
+
+  it('keeps white text at 4.5:1 or more over the pictures and the video behind it', async () => {
+    const phone = { viewport: { width: 390, height: 844 }, insets: NOTCH, number: '(385) 555-0163' };
+    assert.deepEqual(await everyScreen(phone, lowContrastOverPictures), CLEAN);
+  });
+});
