@@ -10,6 +10,7 @@ import {
   localOnly,
   lowContrastOverPictures,
   settled,
+  tabTo,
 } from './access-checks.ts';
 import { menuSettled, readSmsCode, restartSignedIn, signInOnServer, signupStep } from './account-flow.ts';
 import { enterApp, overlaysGone } from './app-page.ts';
@@ -101,7 +102,13 @@ function signedOutScreens(dataDir: string, number: string): Screen[] {
 
 /** The screens of a signed-in user with boats and posts of their own. */
 const SIGNED_IN: Screen[] = [
-  ['Social, signed in', (page) => openTab(page, 'social', `${SOCIAL} .post .more`)],
+  [
+    'Social, signed in',
+    async (page) => {
+      await openTab(page, 'social', `${SOCIAL} .post .more`);
+      await page.locator(`${SOCIAL} .post .more`).first().scrollIntoViewIfNeeded();
+    },
+  ],
   [
     'post composer, signed in',
     async (page) => {
@@ -157,7 +164,8 @@ async function walk(page: Page, screens: Screen[], check: () => Promise<string[]
 
 const clean = (screens: Screen[]) => Object.fromEntries(screens.map(([name]) => [name, []]));
 
-describe('account and social screens for every reader and hand', () => {
+// The flows share the server but not a browser profile, and each signs up its own number.
+describe('account and social screens for every reader and hand', { concurrency: true }, () => {
   const stack = useStack();
   let demo: Record<string, unknown>;
   before(async () => {
@@ -209,5 +217,145 @@ describe('account and social screens for every reader and hand', () => {
   it('keeps white text at 4.5:1 or more over the pictures and the video behind it', async () => {
     const phone = { viewport: { width: 390, height: 844 }, insets: NOTCH, number: '(385) 555-0163' };
     assert.deepEqual(await everyScreen(phone, lowContrastOverPictures), CLEAN);
+  });
+
+  it('is used with the keyboard alone: a post’s "more" menu, the composer, a boat’s delete and the side menu', async () => {
+    const { page, context } = await openApp(stack.browser, stack.server.url);
+    await localOnly(context);
+    await enterApp(page);
+    await restartSignedIn(page, demo);
+    await openTab(page, 'social', `${SOCIAL} .post .more`);
+
+    // The feed scrolls with the keyboard, and a post of one's own is deleted from its "more" menu.
+    const feed = page.locator(`${SOCIAL} .feed`);
+    await tabTo(page, `${SOCIAL} .feed`);
+    await page.keyboard.press('PageDown');
+    await page.waitForFunction((selector) => document.querySelector(selector)!.scrollTop > 0, `${SOCIAL} .feed`);
+    await feed.evaluate((element) => element.scrollTo(0, 0));
+    const mine = page.locator(`${SOCIAL} .post`).filter({ has: page.locator('.more') });
+    const doomed = await mine.first().getAttribute('data-post-id');
+    await tabTo(page, `${SOCIAL} .post[data-post-id="${doomed}"] .more`);
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'ion-popover ion-item.delete');
+    await page.keyboard.press('Enter');
+    await page.locator(`${SOCIAL} .post[data-post-id="${doomed}"]`).waitFor({ state: 'detached' });
+    await overlaysGone(page);
+
+    // The composer: the photo chooser, a lake from the row, a category and a caption.
+    await tabTo(page, `${SOCIAL} ion-fab-button.new-post`);
+    await page.keyboard.press('Enter');
+    const composer = page.locator(POST);
+    await composer.locator('.lake-name').first().waitFor();
+    await overlaysGone(page);
+    await tabTo(page, `${POST} .photo-box`);
+    await page.keyboard.press('Enter');
+    await page.locator('ion-action-sheet').waitFor();
+    await tabTo(page, 'ion-action-sheet .action-sheet-cancel');
+    await page.keyboard.press('Enter');
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await tabTo(page, `${POST} ion-searchbar input`);
+    await page.keyboard.type('Jordanelle');
+    await tabTo(page, `${POST} .lake-name`);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      (selector) => document.querySelector<HTMLInputElement>(selector)?.value === 'Jordanelle Reservoir',
+      `${POST} ion-input.location input`,
+    );
+    await tabTo(page, `${POST} ion-select.category`);
+    await page.keyboard.press('Enter');
+    await page.locator('ion-alert').waitFor();
+    await tabTo(page, 'ion-alert [role="radio"][aria-checked="false"]');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Space');
+    const chosen = (await page.locator('ion-alert [role="radio"][aria-checked="true"]').textContent())?.trim();
+    await tabTo(page, 'ion-alert .alert-button:not(.alert-button-role-cancel)');
+    await page.keyboard.press('Enter');
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await tabTo(page, `${POST} ion-textarea.caption textarea`);
+    await page.keyboard.type('Typed without a mouse');
+    const sent = page.waitForRequest((request) => request.url().includes('action=post'));
+    await tabTo(page, `${POST} ion-button.submit`);
+    await page.keyboard.press('Enter');
+    assert.deepEqual(JSON.parse((await sent).postData() ?? '{}'), {
+      token: demo['token'],
+      caption: 'Typed without a mouse',
+      location: 'Jordanelle Reservoir',
+      category: chosen,
+    });
+    await page.waitForURL('**/tabs/social');
+
+    // A boat's delete asks first; "No" keeps it and "Yes" takes it away.
+    await openTab(page, 'profile', `${PROFILE} ion-card.boat`);
+    const boats = page.locator(`${PROFILE} ion-card.boat`);
+    const before = await boats.count();
+    for (const [button, left] of [
+      ['.alert-button-role-cancel', before],
+      [':not(.alert-button-role-cancel)', before - 1],
+    ] as const) {
+      await tabTo(page, `${PROFILE} ion-card.boat ion-button.delete`);
+      await page.keyboard.press('Enter');
+      await page.locator('ion-alert').waitFor();
+      await tabTo(page, `ion-alert .alert-button${button}`);
+      await page.keyboard.press('Enter');
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+      await page.waitForFunction(([selector, count]) => document.querySelectorAll(selector).length === count, [
+        `${PROFILE} ion-card.boat`,
+        left,
+      ] as const);
+    }
+
+    // The cog opens the side menu, where the focus goes; its buttons work from the keyboard.
+    await tabTo(page, `${PROFILE} ion-header ion-button`);
+    await page.keyboard.press('Enter');
+    await menuSettled(page, true);
+    assert.ok(await page.evaluate(() => document.activeElement?.closest('ion-menu') !== null), 'the focus is in the menu');
+    await tabTo(page, 'ion-menu ion-button.edit-profile');
+    await page.keyboard.press('Enter');
+    await page.locator(`${EDIT} ion-input`).first().waitFor();
+    await menuSettled(page, false);
+    await context.close();
+  });
+
+  it('goes back from the side menu, the add-boat modal and sign-up as the back key does', async () => {
+    const { page, context } = await openApp(stack.browser, stack.server.url);
+    await localOnly(context);
+    await enterApp(page);
+    await openTab(page, 'profile', `${PROFILE} .sign-up-card`);
+    await settled(page);
+
+    // The menu closes first; the screen stays.
+    await openMenu(page);
+    await page.goBack();
+    await menuSettled(page, false);
+    assert.match(page.url(), /\/tabs\/profile$/);
+
+    // Sign-up from the menu lies on the root stack, over the tab screen; back pops it.
+    await openMenu(page);
+    await page.locator('ion-menu').getByRole('button', { name: 'Sign In or Create Account' }).click();
+    await page.waitForURL(/\/signup$/);
+    await page.locator(`${SIGNUP} .steps`).waitFor();
+    await settled(page);
+    await page.goBack();
+    await page.waitForURL(/\/tabs\/profile$/);
+    await page.locator(`${PROFILE} .sign-up-card`).waitFor();
+    await settled(page);
+
+    // Sign-up from the tab lies on the tab's stack; back pops it.
+    await page.locator(PROFILE).getByRole('button', { name: 'Create Profile or Sign In!' }).click();
+    await page.waitForURL(/\/tabs\/profile\/signup$/);
+    await settled(page);
+    await page.goBack();
+    await page.waitForURL(/\/tabs\/profile$/);
+    await page.locator(`${PROFILE} .sign-up-card`).waitFor();
+
+    // The add-boat modal closes and leaves the Profile tab as it was.
+    await restartSignedIn(page, demo);
+    await openTab(page, 'profile', `${PROFILE} ion-card.boat`);
+    await page.locator(`${PROFILE} .tile.add-boats`).click();
+    await modalShown(page);
+    await page.goBack();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    assert.match(page.url(), /\/tabs\/profile$/);
+    await context.close();
   });
 });
