@@ -11,6 +11,7 @@ import {
   lowContrastOverPictures,
   settled,
   tabTo,
+  textSize,
 } from './access-checks.ts';
 import { menuSettled, readSmsCode, restartSignedIn, signInOnServer, signupStep } from './account-flow.ts';
 import { enterApp, overlaysGone } from './app-page.ts';
@@ -149,6 +150,30 @@ const SIGNED_IN: Screen[] = [
       await openMenu(page);
     },
   ],
+  // From the menu, both lie on the root stack with no tab bar beneath.
+  [
+    'edit profile, from the side menu',
+    async (page) => {
+      await page.locator('ion-menu').getByRole('button', { name: 'Edit Profile' }).click();
+      await page.waitForURL(/\/edit-profile$/);
+      await page.locator(`${EDIT} ion-input`).first().waitFor();
+    },
+  ],
+  [
+    'add boat, from the side menu',
+    async (page) => {
+      await page.goBack();
+      await page.waitForURL('**/tabs/profile');
+      await settled(page);
+      await openMenu(page);
+      await page.locator('ion-menu').getByRole('button', { name: 'Add Your Boat' }).click();
+      await page.waitForURL(/\/add-boat$/);
+      await page
+        .locator(`${shown('app-add-boat')} ion-input`)
+        .first()
+        .waitFor();
+    },
+  ],
 ];
 
 /** Walks the screens in order and gives what the check finds on each. */
@@ -177,7 +202,7 @@ describe('account and social screens for every reader and hand', { concurrency: 
    * must be new to the server) and then signed in, each in a fresh browser profile.
    */
   async function everyScreen(
-    phone: { viewport: { width: number; height: number }; insets: typeof NOTCH; number: string },
+    phone: { viewport: { width: number; height: number }; insets: typeof NOTCH; number: string; text?: number },
     check: (page: Page) => Promise<string[]>,
   ): Promise<Record<string, string[]>> {
     const found: Record<string, string[]> = {};
@@ -190,6 +215,14 @@ describe('account and social screens for every reader and hand', { concurrency: 
       await (await context.newCDPSession(page)).send('Emulation.setSafeAreaInsetsOverride', { insets: phone.insets });
       await enterApp(page);
       if (signIn) await restartSignedIn(page, demo);
+      if (phone.text) {
+        await textSize(page, phone.text);
+        const label = await page
+          .locator('ion-tab-button ion-label')
+          .first()
+          .evaluate((element) => getComputedStyle(element).fontSize);
+        assert.equal(label, `${(12 * phone.text) / 100}px`, 'the text size applies');
+      }
       Object.assign(found, await walk(page, screens, () => check(page)));
       await context.close();
     }
@@ -201,6 +234,15 @@ describe('account and social screens for every reader and hand', { concurrency: 
     { held: 'upright', viewport: { width: 390, height: 844 }, insets: NOTCH, axe: true, number: '(385) 555-0161' },
     // On its side: size and place again; axe reads the same markup as upright.
     { held: 'on its side', viewport: { width: 844, height: 390 }, insets: NOTCH_LANDSCAPE, axe: false, number: '(385) 555-0162' },
+    // Text at 200 %, as the phone's own text size setting makes it.
+    {
+      held: 'with text at 200 %',
+      viewport: { width: 390, height: 844 },
+      insets: NOTCH,
+      axe: false,
+      number: '(385) 555-0164',
+      text: 200,
+    },
   ];
   for (const phone of PHONES) {
     it(`passes axe and keeps controls large, text readable and clear of the insets, ${phone.held}`, async () => {

@@ -120,6 +120,13 @@ export async function layoutProblems(page: Page, insets: typeof NOTCH): Promise<
   );
 }
 
+/** What the phone's text size setting does to the web view, as a percentage. */
+export async function textSize(page: Page, percent: number): Promise<void> {
+  await page.addStyleTag({
+    content: `html, body { text-size-adjust: ${percent}%; -webkit-text-size-adjust: ${percent}%; }`,
+  });
+}
+
 /** The relative luminance of an sRGB colour. */
 function luminance([r, g, b]: readonly number[]): number {
   const [lr, lg, lb] = [r, g, b].map((value) => {

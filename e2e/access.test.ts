@@ -14,6 +14,7 @@ import {
   lowContrastOverPictures,
   settled,
   tabTo,
+  textSize,
 } from './access-checks.ts';
 import { openSearchTab, overlaysGone } from './app-page.ts';
 import { openApp, useStack } from './harness.ts';
@@ -94,11 +95,7 @@ describe('lake screens for every reader and hand', () => {
     it(`passes axe and keeps controls large, text readable and clear of the insets on every lake screen, ${phone.held}`, async () => {
       const { page, context } = await openApp(stack.browser, stack.server.url, { viewport: phone.viewport, isMobile: true });
       await localOnly(context);
-      // What the phone's text size setting does to the web view.
-      if (phone.text)
-        await page.addStyleTag({
-          content: `html, body { text-size-adjust: ${phone.text}%; -webkit-text-size-adjust: ${phone.text}%; }`,
-        });
+      if (phone.text) await textSize(page, phone.text);
       await (await context.newCDPSession(page)).send('Emulation.setSafeAreaInsetsOverride', { insets: phone.insets });
       await favouriteJordanelle(page);
       if (phone.text) {
