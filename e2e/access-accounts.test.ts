@@ -33,13 +33,17 @@ async function openTab(page: Page, tab: 'social' | 'profile', screen: string): P
   await overlaysGone(page);
 }
 
-/** Waits for the modal screen to finish sliding in: the page's own check of animations does not see it start. */
-async function modalShown(page: Page): Promise<void> {
-  await page.locator('ion-modal.show-modal').waitFor();
-  await page.waitForFunction(() => {
-    const wrapper = document.querySelector('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
-    return wrapper !== null && wrapper !== undefined && new DOMMatrix(getComputedStyle(wrapper).transform).f === 0;
-  });
+/** Marks each overlay once it has finished coming in: until then the toolkit ignores its buttons. */
+async function watchOverlays(page: Page): Promise<void> {
+  const mark = () =>
+    document.addEventListener('didPresent', (event) => (event.target as HTMLElement).setAttribute('data-presented', ''));
+  await page.context().addInitScript(mark);
+  await page.evaluate(mark);
+}
+
+/** Waits for an overlay to finish coming in: the page's own check of animations does not see it start. */
+async function overlayShown(page: Page, tag: 'ion-alert' | 'ion-action-sheet' | 'ion-popover' | 'ion-modal'): Promise<void> {
+  await page.locator(`${tag}[data-presented]`).waitFor();
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -139,7 +143,7 @@ const SIGNED_IN: Screen[] = [
       await page.waitForURL('**/tabs/profile');
       await page.locator(`${PROFILE} .tile.add-boats`).click();
       await page.locator('ion-modal app-add-boat ion-input').first().waitFor();
-      await modalShown(page);
+      await overlayShown(page, 'ion-modal');
     },
   ],
   [
@@ -212,6 +216,7 @@ describe('account and social screens for every reader and hand', { concurrency: 
     ] as const) {
       const { page, context } = await openApp(stack.browser, stack.server.url, { viewport: phone.viewport, isMobile: true });
       await localOnly(context);
+      await watchOverlays(page);
       await (await context.newCDPSession(page)).send('Emulation.setSafeAreaInsetsOverride', { insets: phone.insets });
       await enterApp(page);
       if (signIn) await restartSignedIn(page, demo);
@@ -264,6 +269,7 @@ describe('account and social screens for every reader and hand', { concurrency: 
   it('is used with the keyboard alone: a post’s "more" menu, the composer, a boat’s delete and the side menu', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url);
     await localOnly(context);
+    await watchOverlays(page);
     await enterApp(page);
     await restartSignedIn(page, demo);
     await openTab(page, 'social', `${SOCIAL} .post .more`);
@@ -278,6 +284,7 @@ describe('account and social screens for every reader and hand', { concurrency: 
     const doomed = await mine.first().getAttribute('data-post-id');
     await tabTo(page, `${SOCIAL} .post[data-post-id="${doomed}"] .more`);
     await page.keyboard.press('Enter');
+    await overlayShown(page, 'ion-popover');
     await tabTo(page, 'ion-popover ion-item.delete');
     await page.keyboard.press('Enter');
     await page.locator(`${SOCIAL} .post[data-post-id="${doomed}"]`).waitFor({ state: 'detached' });
@@ -291,7 +298,7 @@ describe('account and social screens for every reader and hand', { concurrency: 
     await overlaysGone(page);
     await tabTo(page, `${POST} .photo-box`);
     await page.keyboard.press('Enter');
-    await page.locator('ion-action-sheet').waitFor();
+    await overlayShown(page, 'ion-action-sheet');
     await tabTo(page, 'ion-action-sheet .action-sheet-cancel');
     await page.keyboard.press('Enter');
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
@@ -305,7 +312,7 @@ describe('account and social screens for every reader and hand', { concurrency: 
     );
     await tabTo(page, `${POST} ion-select.category`);
     await page.keyboard.press('Enter');
-    await page.locator('ion-alert').waitFor();
+    await overlayShown(page, 'ion-alert');
     await tabTo(page, 'ion-alert [role="radio"][aria-checked="false"]');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Space');
@@ -336,7 +343,7 @@ describe('account and social screens for every reader and hand', { concurrency: 
     ] as const) {
       await tabTo(page, `${PROFILE} ion-card.boat ion-button.delete`);
       await page.keyboard.press('Enter');
-      await page.locator('ion-alert').waitFor();
+      await overlayShown(page, 'ion-alert');
       await tabTo(page, `ion-alert .alert-button${button}`);
       await page.keyboard.press('Enter');
       await page.locator('ion-alert').waitFor({ state: 'detached' });
@@ -361,6 +368,7 @@ describe('account and social screens for every reader and hand', { concurrency: 
   it('goes back from the side menu, the add-boat modal and sign-up as the back key does', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url);
     await localOnly(context);
+    await watchOverlays(page);
     await enterApp(page);
     await openTab(page, 'profile', `${PROFILE} .sign-up-card`);
     await settled(page);
@@ -394,7 +402,7 @@ describe('account and social screens for every reader and hand', { concurrency: 
     await restartSignedIn(page, demo);
     await openTab(page, 'profile', `${PROFILE} ion-card.boat`);
     await page.locator(`${PROFILE} .tile.add-boats`).click();
-    await modalShown(page);
+    await overlayShown(page, 'ion-modal');
     await page.goBack();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
     assert.match(page.url(), /\/tabs\/profile$/);
