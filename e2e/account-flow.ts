@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -82,4 +83,58 @@ export async function signInThroughApp(
     await page.getByRole('button', { name: 'Create Account' }).click();
   });
   await enterApp(page);
+}
+
+/** Signs a number in on the server with a code from the SMS outbox: the profile record, token included. */
+export async function signInOnServer(url: string, dataDir: string, number: string): Promise<Record<string, unknown>> {
+  const api = (query: string) =>
+    fetch(`${url}/api2.3/account.php?${query}`).then((answer) => answer.json()) as Promise<Record<string, unknown>>;
+  const since = new Date().toISOString();
+  await api(`action=sendVerification&smsNumber=${encodeURIComponent(number)}&uuid=e2e`);
+  const code = await readSmsCode(dataDir, number, since);
+  const profile = await api(`action=signin&smsNumber=${encodeURIComponent(number)}&code=${code}&uuid=e2e`);
+  assert.ok(typeof profile['token'] === 'string' && profile['token'] !== '', 'the user signs in');
+  return profile;
+}
+
+/**
+ * Starts the app again signed in the way a returning user's phone is: the
+ * sign-in saved where the app's account store keeps it.
+ */
+export async function restartSignedIn(page: Page, profile: Record<string, unknown>): Promise<void> {
+  await storeSignIn(page, profile);
+  await page.reload();
+  await enterApp(page);
+}
+
+/** The sign-in saved where the app's account store keeps it; it takes effect at the app's next start. */
+async function storeSignIn(page: Page, profile: Record<string, unknown>): Promise<void> {
+  await page.evaluate((saved) => {
+    localStorage.setItem('__mydb_token', JSON.stringify(saved['token']));
+    localStorage.setItem('__mydb_profile', JSON.stringify(saved));
+  }, profile);
+}
+
+/** Signs a number in on the server and saves the sign-in for the app's next start. */
+export async function saveSignIn(page: Page, url: string, dataDir: string, number: string): Promise<void> {
+  await storeSignIn(page, await signInOnServer(url, dataDir, number));
+}
+
+/** Signs a number in on the server and starts the app again signed in with it. */
+export async function signInWithToken(page: Page, url: string, dataDir: string, number: string): Promise<void> {
+  await restartSignedIn(page, await signInOnServer(url, dataDir, number));
+}
+
+/** Waits until the side menu has finished opening (`open`) or closing: taps while it moves are ignored. */
+export async function menuSettled(page: Page, open: boolean): Promise<void> {
+  const deadline = Date.now() + 5000;
+  const settled = () =>
+    page.evaluate(async (wanted) => {
+      const menu = document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> } | null;
+      return (await menu?.isOpen()) === wanted;
+    }, open);
+  while (!(await settled())) {
+    if (Date.now() > deadline) throw new Error(`the menu did not ${open ? 'open' : 'close'}`);
+    await page.waitForTimeout(50);
+  }
 }

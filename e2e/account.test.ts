@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { enterApp } from './app-page.ts';
 import { DEMO_NUMBER as DEMO } from '../server/demo/accounts.ts';
 import { OUTBOX_FILE } from '../server/sms/sms-sender.ts';
-import { readSmsCode, signInThroughApp, signupStep, waitForRestart } from './account-flow.ts';
+import { menuSettled, readSmsCode, signInThroughApp, signupStep, waitForRestart } from './account-flow.ts';
 import { openApp, useStack } from './harness.ts';
 
 const PHOTO = join(import.meta.dirname, 'fixtures', 'photo.png');
@@ -15,20 +15,6 @@ const NOT_A_PICTURE = join(import.meta.dirname, 'fixtures', 'not-a-picture.txt')
 async function openProfileTab(page: Page): Promise<void> {
   await page.locator('ion-tab-button[tab="profile"]').click();
   await page.locator('app-profile').waitFor();
-}
-
-/** Waits until the side menu has finished opening (`open`) or closing: taps while it moves are ignored. */
-async function menuSettled(page: Page, open: boolean): Promise<void> {
-  const deadline = Date.now() + 5000;
-  const settled = () =>
-    page.evaluate(async (wanted) => {
-      const menu = document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> } | null;
-      return (await menu?.isOpen()) === wanted;
-    }, open);
-  while (!(await settled())) {
-    if (Date.now() > deadline) throw new Error(`the menu did not ${open ? 'open' : 'close'}`);
-    await page.waitForTimeout(50);
-  }
 }
 
 /** Opens the side menu with the Profile tab's cog; gives its texts, photo address and whether the photo loaded. */

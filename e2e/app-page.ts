@@ -1,4 +1,3 @@
-import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
@@ -79,26 +78,3 @@ export async function enterApp(page: Page): Promise<void> {
 
 /** A demo user of the reference server. */
 export const DEMO_NUMBER = '(801) 555-0100';
-
-/**
- * Signs in the way a returning user's phone is signed in: a code from the SMS
- * outbox exchanged for a token, which is saved where the app's account store
- * keeps it. Takes effect at the app's next start.
- */
-export async function saveSignIn(page: Page, url: string, dataDir: string, number: string): Promise<void> {
-  const api = (query: string) =>
-    fetch(`${url}/api2.3/account.php?${query}`).then((answer) => answer.json()) as Promise<Record<string, unknown>>;
-  await api(`action=sendVerification&smsNumber=${encodeURIComponent(number)}&uuid=e2e`);
-  const sent = (await readFile(join(dataDir, 'sms-outbox.jsonl'), 'utf8'))
-    .trim()
-    .split('\n')
-    .map((line) => JSON.parse(line) as { to: string; text: string })
-    .filter((message) => message.to === number);
-  const code = /\b\d{6}\b/.exec(sent.at(-1)?.text ?? '')?.[0] ?? '';
-  const profile = await api(`action=signin&smsNumber=${encodeURIComponent(number)}&code=${code}&uuid=e2e`);
-  assert.ok(typeof profile['token'] === 'string' && profile['token'] !== '', 'the demo user signs in');
-  await page.evaluate((saved) => {
-    localStorage.setItem('__mydb_token', JSON.stringify(saved['token']));
-    localStorage.setItem('__mydb_profile', JSON.stringify(saved));
-  }, profile);
-}

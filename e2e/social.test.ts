@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { DEMO_NUMBER, enterApp, overlaysGone, saveSignIn } from './app-page.ts';
+import { signInWithToken as signIn } from './account-flow.ts';
+import { DEMO_NUMBER, overlaysGone } from './app-page.ts';
 import { openApp, useStack, type AppPage } from './harness.ts';
 
 const PHOTO = join(import.meta.dirname, 'fixtures', 'lake-photo.jpg');
@@ -30,13 +31,6 @@ async function feedReloaded(page: Page, action: () => Promise<void>): Promise<vo
 
 async function refreshFeed(page: Page): Promise<void> {
   await feedReloaded(page, () => page.locator('app-social ion-header').getByRole('button', { name: 'Refresh' }).click());
-}
-
-/** Signs in as a returning user and starts the app again. */
-async function signIn(page: Page, url: string, dataDir: string, number: string): Promise<void> {
-  await saveSignIn(page, url, dataDir, number);
-  await page.reload();
-  await enterApp(page);
 }
 
 /** Fills the composer: a photo through the file chooser, the first lake of the row, a category and a caption. */

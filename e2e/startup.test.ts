@@ -8,9 +8,9 @@ import {
   failLakeRequests,
   findLakesButton,
   openSearchTab,
-  saveSignIn,
   serveAppLocally,
 } from './app-page.ts';
+import { saveSignIn } from './account-flow.ts';
 import { openApp, removeDir, startServer, useStack } from './harness.ts';
 
 const FIRST_RUN = ['Platform 15%', 'Update Check 20%', 'Location 30%', 'Profile Check 40%', 'Loading Lakes 50%'];

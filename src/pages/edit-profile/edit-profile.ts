@@ -32,7 +32,8 @@ export class EditProfilePage {
 
   protected readonly cdnProfileImgUrl = inject(GlobalProvider).cdnProfileImgUrl;
   /** Where the back button goes when the stack holds nothing under this screen. */
-  protected readonly backHref = inject(Router).url.startsWith('/tabs/profile/') ? '/tabs/profile' : '/';
+  protected readonly onRootStack = !inject(Router).url.startsWith('/tabs/profile/');
+  protected readonly backHref = this.onRootStack ? '/' : '/tabs/profile';
 
   public readonly profile = signal<Profile>({});
   public readonly token = signal('');

@@ -11,6 +11,8 @@ export interface PostView {
   firstName: string;
   caption: string;
   mine: boolean;
+  /** The name of the post's "more" button, telling one post from another. */
+  moreLabel: string;
 }
 
 /** Turns whatever the server sent into texts; anything else shows as nothing. */
@@ -37,15 +39,18 @@ export function postViews(posts: readonly Post[] | undefined): PostView[] {
     let key = text(post.id);
     if (key === '' || keys.has(key)) key = `${key}#${index}`;
     keys.add(key);
+    const category = text(post.category);
+    const location = text(post.location);
     return {
       key,
       id: post.id,
       photos: photos(post.media),
-      category: text(post.category),
-      location: text(post.location),
+      category,
+      location,
       firstName: text(post.firstName),
       caption: text(post.caption),
       mine: isMyPost(post),
+      moreLabel: ['More for the post', category, location].filter((part) => part !== '').join(', '),
     };
   });
 }

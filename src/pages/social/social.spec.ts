@@ -47,6 +47,19 @@ describe('SocialPage', () => {
     expect(suite.server.seen[0].url).toBe('/api2.3/socialMedia.php?token=&action=getPosts');
   });
 
+  it('names each "more" button after its post, leaving out what the post lacks', async () => {
+    const { el } = await open([
+      post(1, { myPost: 1 }),
+      post(2, { myPost: 1, category: '', location: 'Bear Lake' }),
+      post(3, { myPost: 1, category: undefined, location: undefined }),
+    ]);
+    // The toolkit hands the name on to the button inside its own control.
+    const names = [...el.querySelectorAll('.post .more')].map((more) =>
+      more.shadowRoot?.querySelector('button')?.getAttribute('aria-label'),
+    );
+    expect(names).toEqual(['More for the post, Fishing, Lake 1', 'More for the post, Bear Lake', 'More for the post']);
+  });
+
   it('signed in: "Timeline" and no card; the header "+" pushes the composer on the root stack', async () => {
     const { el, forward } = await open([post(1)]);
     expect(texts(el, '.timeline')).toEqual(['Timeline']);
