@@ -17,7 +17,7 @@ import {
   tabTo,
   textSize,
 } from './access-checks.ts';
-import { enterApp, openSearchTab, overlaysGone } from './app-page.ts';
+import { enterApp, findLakesButton, openSearchTab, overlaysGone } from './app-page.ts';
 import { openApp, useStack } from './harness.ts';
 
 const lakes = demoLakes();
@@ -76,6 +76,27 @@ async function favouriteJordanelle(page: Page): Promise<void> {
 
 describe('lake screens for every reader and hand', () => {
   const stack = useStack();
+
+  it('the start screen passes axe, keeps its buttons clear of the insets and its text readable over the video', async () => {
+    const found: Record<string, string[]> = {};
+    for (const [held, viewport, insets] of [
+      ['upright', { width: 390, height: 844 }, NOTCH],
+      ['on its side', { width: 844, height: 390 }, NOTCH_LANDSCAPE],
+    ] as const) {
+      const { page, context } = await openApp(stack.browser, stack.server.url, { viewport, isMobile: true, enter: false });
+      await localOnly(context);
+      await (await context.newCDPSession(page)).send('Emulation.setSafeAreaInsetsOverride', { insets });
+      await findLakesButton(page).waitFor();
+      await settled(page);
+      found[held] = [
+        ...(await axeProblems(page)),
+        ...(await layoutProblems(page, insets)),
+        ...(await lowContrastOverPictures(page)),
+      ];
+      await context.close();
+    }
+    assert.deepEqual(found, { upright: [], 'on its side': [] });
+  });
 
   it('lets the page be zoomed', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url);
