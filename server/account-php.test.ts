@@ -60,7 +60,7 @@ describe('account.php sign-in codes', () => {
 
     // The same number typed another way is the same user.
     advance(31_000);
-    const again = await signIn(server, '385-555-0142', 'device-2');
+    const again = await signIn(server, '385-555-0142', '00000000-0000-4000-8000-000000000002');
     const refreshed = (await getJson<Profile>(accountUrl(server, { action: 'sendProfile', token: again }))).body;
     assert.equal(refreshed.new_user, false);
   });

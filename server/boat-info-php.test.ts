@@ -49,7 +49,7 @@ describe('boatInfo.php', () => {
     );
     for (const boat of body.boats ?? []) {
       assert.ok(boat.photo1?.startsWith(`${server.url}/cdn/boats/`), boat.photo1);
-      const photo = await fetch(boat.photo1);
+      const photo = await fetch(boat.photo1 ?? '');
       assert.equal(photo.status, 200);
       assert.equal(photo.headers.get('content-type'), 'image/jpeg');
     }

@@ -46,9 +46,12 @@ export function databaseStore(db: Database, now = () => Date.now()): FastifyRate
       );
     }
 
-    public child(options: { routeInfo?: { method?: string | string[]; url?: string } }): FastifyRateLimitStore {
-      // One count per route, as each route has a limit of its own.
-      return new DatabaseStore(`${String(options.routeInfo?.method)} ${options.routeInfo?.url}`);
+    public child(settings: unknown): FastifyRateLimitStore {
+      // The plugin hands over the route's merged limit settings with the route under `routeInfo`
+      // (its type definitions name the route options themselves). One count per route, as each
+      // route has a limit of its own.
+      const { routeInfo } = settings as { routeInfo?: { method?: string | string[]; url?: string } };
+      return new DatabaseStore(`${String(routeInfo?.method)} ${routeInfo?.url}`);
     }
   }
   return DatabaseStore as unknown as FastifyRateLimitStoreCtor;
