@@ -7,15 +7,20 @@ import { AccountProvider } from '../services/account/account-provider';
 import { SocialProvider } from '../services/social/social-provider';
 import { testInjector } from './platform';
 
-/** The app's services with the social one, real HTTP to `apiUrl`, signed in with `token` (empty: signed out). */
-export function socialInjector(apiUrl: string, token: string) {
-  const { injector, platform } = testInjector({ settings: { apiUrl, requestTimeoutMs: 2000 } }, [
+/** The app's services with the account and social ones, over the test platform that `overrides` shapes. */
+export function accountAndSocialInjector(overrides: Parameters<typeof testInjector>[0]) {
+  return testInjector(overrides, [
     { provide: KEY_VALUE_STORE, useValue: new FakeKeyValueStore() },
     { provide: SYSTEM_UI, useValue: new FakeSystemUi() },
     EventBus,
     AccountProvider,
     SocialProvider,
   ]);
+}
+
+/** The app's services with the social one, real HTTP to `apiUrl`, signed in with `token` (empty: signed out). */
+export function socialInjector(apiUrl: string, token: string) {
+  const { injector, platform } = accountAndSocialInjector({ settings: { apiUrl, requestTimeoutMs: 2000 } });
   const account = injector.get(AccountProvider);
   account.token = token;
   return { injector, platform, account, social: injector.get(SocialProvider) };

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { EventBus } from '../../app/event-bus';
 import { DEVICE } from '../../platform/device';
 import { LOG } from '../../platform/log';
@@ -21,7 +21,7 @@ export class StartupSequence {
   private readonly geo = inject(GeoProvider);
   private readonly lakes = inject(LakeLineProvider);
   private readonly warmup = inject(StartWarmup);
-  private readonly injector = inject(Injector);
+  private readonly account = inject(AccountProvider);
   private readonly log = inject(LOG);
   private running: Promise<void> | null = null;
 
@@ -42,15 +42,14 @@ export class StartupSequence {
 
     await this.report('Location');
     await this.geo.getGeoLocation();
-    const account = this.injector.get(AccountProvider);
     try {
-      await account.loadSavedData();
+      await this.account.loadSavedData();
     } catch (error) {
       this.log.warn('loading the saved sign-in failed', error);
     }
 
     await this.report('Profile Check');
-    if (account.token) progress.signinEnabled.set(false);
+    if (this.account.token) progress.signinEnabled.set(false);
 
     await this.report('Loading Lakes');
     await this.lakes.preload();

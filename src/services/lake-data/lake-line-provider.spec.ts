@@ -1,9 +1,4 @@
-import { EventBus } from '../../app/event-bus';
 import { FakeDevice } from '../../platform/device.fake';
-import { KEY_VALUE_STORE } from '../../platform/key-value';
-import { FakeKeyValueStore } from '../../platform/key-value.fake';
-import { SYSTEM_UI } from '../../platform/system-ui';
-import { FakeSystemUi } from '../../platform/system-ui.fake';
 import { FakeGeolocation } from '../../platform/geolocation.fake';
 import type { Http } from '../../platform/http';
 import { FetchHttp } from '../../platform/http.fetch';
@@ -11,6 +6,7 @@ import { MemoryFileStore } from '../../platform/sqlite.sqljs';
 import type { Lake } from '../../shared/records';
 import { ScriptedServer } from '../../testing/scripted-server';
 import { testInjector, testSqlite } from '../../testing/platform';
+import { accountAndSocialInjector } from '../../testing/social';
 import { AccountProvider } from '../account/account-provider';
 import { GlobalProvider } from '../configuration/global-provider';
 import { SocialProvider } from '../social/social-provider';
@@ -219,20 +215,11 @@ describe('LakeLineProvider', () => {
         getId: () => (events.push('getId'), device.getId()),
         getInfo: () => (events.push('getInfo'), device.getInfo()),
       });
-      const { injector, platform } = testInjector(
-        {
-          http: recordingHttp,
-          device: recordingDevice,
-          settings: { apiUrl: server.apiUrl, requestTimeoutMs: 300 },
-        },
-        [
-          { provide: KEY_VALUE_STORE, useValue: new FakeKeyValueStore() },
-          { provide: SYSTEM_UI, useValue: new FakeSystemUi() },
-          EventBus,
-          AccountProvider,
-          SocialProvider,
-        ],
-      );
+      const { injector, platform } = accountAndSocialInjector({
+        http: recordingHttp,
+        device: recordingDevice,
+        settings: { apiUrl: server.apiUrl, requestTimeoutMs: 300 },
+      });
       const account = injector.get(AccountProvider);
       account.updateProfile = () => (events.push('updateProfile'), new Promise(() => undefined));
       account.loadSavedData = async () => void events.push('loadSavedData');
