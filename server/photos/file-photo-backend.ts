@@ -24,6 +24,10 @@ export function createFilePhotoBackend(root: string): PhotoBackend {
         await handle.writeFile(jpeg);
         // On disk before the row that names it is committed.
         await handle.sync();
+      } catch (error) {
+        // A full disk leaves part of a file.
+        await unlink(file(folder, key)).catch(() => undefined);
+        throw error;
       } finally {
         await handle.close();
       }

@@ -31,6 +31,7 @@ export interface StoreEntry {
 export interface PhotoBackend {
   /** Checks what can be checked before serving (credentials); throws a StartError. */
   check(): Promise<void>;
+  /** Writes all of it or leaves nothing. */
   write(folder: PhotoFolder, key: string, jpeg: Buffer): Promise<void>;
   /** Replaces `to` with `from`. */
   rename(folder: PhotoFolder, from: string, to: string): Promise<void>;
@@ -90,13 +91,7 @@ export function createPhotoStore(backend: PhotoBackend, onFailure: (error: unkno
     async stage(folder, jpeg) {
       const name = newFileName('jpg');
       const staged = name + STAGED_SUFFIX;
-      try {
-        await backend.write(folder, staged, jpeg);
-      } catch (error) {
-        // A full disk leaves part of a file.
-        await quietly(backend.delete(folder, staged), 'partial photo not removed');
-        throw error;
-      }
+      await backend.write(folder, staged, jpeg);
       return {
         folder,
         name,

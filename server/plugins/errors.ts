@@ -41,7 +41,7 @@ const errors: FastifyPluginCallback<ErrorsOptions> = (app, { throttle }, done) =
     if (error instanceof PhotoStoreUnavailableError) {
       // The message is the store's or the network's: it names no key or secret.
       const { write, repeats } = throttle.admit(`photo store unavailable:${error.kind}`);
-      if (write) request.log.error({ repeats }, error.message);
+      if (write) request.log.error({ kind: error.kind, repeats }, error.message);
       return reply.code(503).header('retry-after', '5').send({ error: 'photo store unavailable' });
     }
     logFailure(request.log, throttle, error, 'request failed');
