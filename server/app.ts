@@ -7,8 +7,8 @@ import { redactingLogger } from './log-redaction.ts';
 import { createLogThrottle } from './log-throttle.ts';
 import { createFilePhotoBackend } from './photos/file-photo-backend.ts';
 import photoPlugin from './photos/photo-plugin.ts';
-import { createPhotoStore } from './photos/photo-store.ts';
-import { createS3PhotoBackend, type ObjectStoreSettings } from './photos/s3-photo-backend.ts';
+import { createPhotoStore, deferredBackend } from './photos/photo-store.ts';
+import type { ObjectStoreSettings } from './photos/s3-photo-backend.ts';
 import cdn from './plugins/cdn.ts';
 import database from './plugins/database.ts';
 import errors, { logFailure } from './plugins/errors.ts';
@@ -85,8 +85,11 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const throttle = createLogThrottle();
   const now = options.now ?? (() => new Date());
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const objectStore = options.photoStore;
   const photos = createPhotoStore(
-    options.photoStore ? createS3PhotoBackend(options.photoStore) : createFilePhotoBackend(path.join(options.dataDir, 'uploads')),
+    objectStore
+      ? deferredBackend(async () => (await import('./photos/s3-photo-backend.ts')).createS3PhotoBackend(objectStore))
+      : createFilePhotoBackend(path.join(options.dataDir, 'uploads')),
     (error, what) => logFailure(app.log, throttle, error as Error, what),
   );
   const sms = createSmsSender(options.sms ?? { transport: 'outbox' }, options.dataDir);

@@ -7,8 +7,8 @@ import { createFilePhotoBackend } from './photos/file-photo-backend.ts';
 import { startObjectStore, type ObjectStoreServer } from './photos/object-store-server.ts';
 import { fixturePhoto } from './photos/photo-fixtures.ts';
 import { keepWith } from './photos/photo-pipeline.ts';
-import { createPhotoStore, type PhotoBackend } from './photos/photo-store.ts';
-import { createS3PhotoBackend, PhotoStoreUnavailableError } from './photos/s3-photo-backend.ts';
+import { createPhotoStore, PhotoStoreUnavailableError, type PhotoBackend } from './photos/photo-store.ts';
+import { createS3PhotoBackend } from './photos/s3-photo-backend.ts';
 import {
   databaseFor,
   endpoint,

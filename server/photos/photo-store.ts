@@ -43,6 +43,36 @@ export interface PhotoBackend {
   list(): AsyncIterable<StoreEntry>;
 }
 
+/** The object store could not be reached or refused a request; the next one may succeed. */
+export class PhotoStoreUnavailableError extends Error {
+  readonly statusCode = 503;
+  /** What went wrong, in a word, for the log's once-a-minute lines. */
+  readonly kind: string;
+
+  constructor(cause: unknown) {
+    const error = cause as Error & { Code?: unknown; code?: unknown };
+    super(`photo store unavailable: ${error.message || error.name}`, { cause });
+    this.name = 'PhotoStoreUnavailableError';
+    this.kind = [error.Code, error.code, error.name].find((part) => typeof part === 'string' && part) as string;
+  }
+}
+
+/** A backend loaded on first use: one machine's server does not load the object store's SDK. */
+export function deferredBackend(load: () => Promise<PhotoBackend>): PhotoBackend {
+  let loaded: Promise<PhotoBackend> | undefined;
+  const backend = () => (loaded ??= load());
+  return {
+    check: async () => (await backend()).check(),
+    write: async (folder, key, jpeg) => (await backend()).write(folder, key, jpeg),
+    rename: async (folder, from, to) => (await backend()).rename(folder, from, to),
+    delete: async (folder, key) => (await backend()).delete(folder, key),
+    open: async (folder, key) => (await backend()).open(folder, key),
+    async *list() {
+      yield* (await backend()).list();
+    },
+  };
+}
+
 /** An uploaded photo under its temporary name: final once the row naming it is committed. */
 export interface StagedPhoto {
   readonly folder: PhotoFolder;

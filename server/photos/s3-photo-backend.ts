@@ -8,7 +8,7 @@ import {
 } from '@aws-sdk/client-s3';
 import type { Readable } from 'node:stream';
 import { StartError } from '../start-error.ts';
-import { PHOTO_FOLDERS, type PhotoBackend, type PhotoFolder } from './photo-store.ts';
+import { PHOTO_FOLDERS, PhotoStoreUnavailableError, type PhotoBackend, type PhotoFolder } from './photo-store.ts';
 
 /** Where photos go in an S3-compatible object store; credentials and region come from the SDK's own settings. */
 export interface ObjectStoreSettings {
@@ -20,20 +20,6 @@ export interface ObjectStoreSettings {
   region?: string;
   /** Set by tests; the server leaves them to the SDK's standard sources. */
   credentials?: { accessKeyId: string; secretAccessKey: string };
-}
-
-/** The object store could not be reached or refused a request; the next one may succeed. */
-export class PhotoStoreUnavailableError extends Error {
-  readonly statusCode = 503;
-  /** What went wrong, in a word, for the log's once-a-minute lines. */
-  readonly kind: string;
-
-  constructor(cause: unknown) {
-    const error = cause as Error & { Code?: unknown; code?: unknown };
-    super(`photo store unavailable: ${error.message || error.name}`, { cause });
-    this.name = 'PhotoStoreUnavailableError';
-    this.kind = [error.Code, error.code, error.name].find((part) => typeof part === 'string' && part) as string;
-  }
 }
 
 const NOT_FOUND = new Set(['NoSuchKey', 'NotFound']);

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyError, FastifyPluginCallback } from 'fastify';
 import { DatabaseUnavailableError } from '../db/database.ts';
 import type { LogThrottle } from '../log-throttle.ts';
-import { PhotoStoreUnavailableError } from '../photos/s3-photo-backend.ts';
+import { PhotoStoreUnavailableError } from '../photos/photo-store.ts';
 
 export interface ErrorsOptions {
   throttle: LogThrottle;
