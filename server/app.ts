@@ -5,10 +5,13 @@ import { demoAccounts } from './demo/accounts.ts';
 import { demoLakes, type DemoLakeSeed } from './demo/catalogue.ts';
 import { redactingLogger } from './log-redaction.ts';
 import { createLogThrottle } from './log-throttle.ts';
-import { createFilePhotoStore } from './photos/photo-store.ts';
+import { createFilePhotoBackend } from './photos/file-photo-backend.ts';
+import photoPlugin from './photos/photo-plugin.ts';
+import { createPhotoStore, deferredBackend } from './photos/photo-store.ts';
+import type { ObjectStoreSettings } from './photos/s3-photo-backend.ts';
 import cdn from './plugins/cdn.ts';
 import database from './plugins/database.ts';
-import errors from './plugins/errors.ts';
+import errors, { logFailure } from './plugins/errors.ts';
 import jsonBodies from './plugins/json-bodies.ts';
 import rateLimit from './plugins/rate-limit.ts';
 import requestLog, { RequestLogController } from './plugins/request-log.ts';
@@ -53,6 +56,8 @@ export interface BuildAppOptions {
   sms?: SmsSettings;
   /** Requests per minute and client address. */
   rateLimits?: Partial<RateLimits>;
+  /** Photos in this object store; otherwise in dataDir. */
+  photoStore?: ObjectStoreSettings;
 }
 
 export interface RateLimits {
@@ -80,8 +85,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const throttle = createLogThrottle();
   const now = options.now ?? (() => new Date());
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
-  const uploads = path.join(options.dataDir, 'uploads');
-  const photos = createFilePhotoStore(uploads);
+  const objectStore = options.photoStore;
+  const photos = createPhotoStore(
+    objectStore
+      ? deferredBackend(async () => (await import('./photos/s3-photo-backend.ts')).createS3PhotoBackend(objectStore))
+      : createFilePhotoBackend(path.join(options.dataDir, 'uploads')),
+    (error, what) => logFailure(app.log, throttle, error as Error, what),
+  );
   const sms = createSmsSender(options.sms ?? { transport: 'outbox' }, options.dataDir);
   let signIn: SignIn | undefined;
   const signInOf = ({ repositories }: FastifyInstance): SignIn =>
@@ -101,6 +111,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     now: () => now().getTime(),
     throttle,
   });
+  app.register(photoPlugin, (parent) => ({ store: photos, database: parent.database }));
   app.register(errors, { throttle });
   app.register(requestLog);
   app.register(strictNumbers);
@@ -108,7 +119,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(rateLimit);
   app.register(securityHeaders);
   app.register(webApp, { webRoot: path.resolve(options.webRoot ?? path.join(REPO_ROOT, 'www')) });
-  app.register(cdn, { roots: [uploads, path.join(import.meta.dirname, 'cdn')] });
+  app.register(cdn, { root: path.join(import.meta.dirname, 'cdn'), photos });
   app.register(settingsJson, { publicUrl: options.publicUrl, overrides: options.settings });
   app.register(getPhp, (parent) => ({
     lakes: parent.repositories.lakes,

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { DEFAULT_MIN_APP_VERSION, VERSION_PATTERN } from './app-version.ts';
 import { DEFAULT_MAX_CONNECTIONS } from './connection-limit.ts';
+import type { ObjectStoreSettings } from './photos/s3-photo-backend.ts';
 import type { SettingsOverrides } from './routes/settings-json.ts';
 import type { SmsSettings } from './sms/sms-sender.ts';
 
@@ -19,6 +20,8 @@ export interface ServerConfig {
   minAppVersion: string;
   settings: SettingsOverrides;
   sms: SmsSettings;
+  /** Photos in an object store instead of dataDir. */
+  photoStore?: ObjectStoreSettings;
 }
 
 const REPO_ROOT = path.resolve(import.meta.dirname, '..');
@@ -55,6 +58,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     minAppVersion: env.MIN_APP_VERSION ? appVersion(env.MIN_APP_VERSION) : DEFAULT_MIN_APP_VERSION,
     settings,
     sms: smsSettings(env),
+    photoStore: objectStore(env),
   };
 }
 
@@ -69,6 +73,34 @@ function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
   }
   if (!token) throw new Error('SMS_GATEWAY_TOKEN must be set for the SMS gateway');
   return { transport, url, token };
+}
+
+const BUCKET_AND_PREFIX = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])((?:\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*)\/?$/;
+
+// Neither value is repeated in a message: either may have been given with a key in it.
+function objectStore(env: NodeJS.ProcessEnv): ObjectStoreSettings | undefined {
+  if (!env.PHOTO_STORE_URL) {
+    if (env.S3_ENDPOINT)
+      throw new Error('S3_ENDPOINT is set but PHOTO_STORE_URL is not: set PHOTO_STORE_URL=s3://bucket[/prefix]');
+    return undefined;
+  }
+  const match = BUCKET_AND_PREFIX.exec(env.PHOTO_STORE_URL);
+  if (!match) {
+    throw new Error(
+      'PHOTO_STORE_URL must be s3://bucket or s3://bucket/prefix, the bucket 3 to 63 lowercase letters, digits, dots and hyphens',
+    );
+  }
+  const settings: ObjectStoreSettings = { bucket: match[1], prefix: match[2] ? `${match[2].slice(1)}/` : '' };
+  if (env.S3_ENDPOINT) {
+    const url = URL.canParse(env.S3_ENDPOINT) ? new URL(env.S3_ENDPOINT) : undefined;
+    if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash) {
+      throw new Error(
+        'S3_ENDPOINT must be the http(s) address of the object store, without credentials (those go in AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY)',
+      );
+    }
+    settings.endpoint = url.href.replace(/\/$/, '');
+  }
+  return settings;
 }
 
 function integer(name: string, value: string, min: number, max: number): number {

@@ -29,6 +29,7 @@ try {
     settings: config.settings,
     maxConnections: config.maxConnections,
     sms: config.sms,
+    photoStore: config.photoStore,
     logger: true,
   });
 } catch (error) {

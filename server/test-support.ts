@@ -178,7 +178,7 @@ export async function startServerProcess(
 }
 
 /** An address under /api2.3/; the query may repeat a key, as the app does with `token`. */
-export function endpoint(server: TestServer, script: string, query: Record<string, string> | string[][]): string {
+export function endpoint(server: Pick<TestServer, 'url'>, script: string, query: Record<string, string> | string[][]): string {
   return `${server.url}/api2.3/${script}?${new URLSearchParams(query)}`;
 }
 
@@ -217,12 +217,16 @@ export async function lastCode(dataDir: string, smsNumber: string): Promise<stri
   return code;
 }
 
-export function accountUrl(server: TestServer, query: Record<string, string>): string {
+export function accountUrl(server: Pick<TestServer, 'url'>, query: Record<string, string>): string {
   return endpoint(server, 'account.php', query);
 }
 
 /** Signs in through the real SMS flow and returns the token. */
-export async function signIn(server: TestServer, smsNumber = DEMO_SMS_NUMBER, uuid = randomUUID()): Promise<string> {
+export async function signIn(
+  server: Pick<TestServer, 'url' | 'dataDir'>,
+  smsNumber = DEMO_SMS_NUMBER,
+  uuid = randomUUID(),
+): Promise<string> {
   const sent = await getJson(accountUrl(server, { action: 'sendVerification', smsNumber, uuid }));
   if (sent.status !== 200) throw new Error(`sendVerification answered ${sent.status}`);
   const code = await lastCode(server.dataDir, smsNumber);

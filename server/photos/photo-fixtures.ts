@@ -11,6 +11,19 @@ export function jpegLookalike(bytes: number): Buffer {
   return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(bytes - 4)]);
 }
 
+/** A real JPEG whose header claims 16000 x 16000 pixels: a few kB that would decode to a gigabyte. */
+export async function headerBomb(): Promise<string> {
+  const jpeg = Buffer.from(await fixturePhoto('gps.jpg'), 'base64');
+  for (let at = 2; at + 9 < jpeg.length; at += 2 + jpeg.readUInt16BE(at + 2)) {
+    if (jpeg[at + 1] >= 0xc0 && jpeg[at + 1] <= 0xc2) {
+      jpeg.writeUInt16BE(16000, at + 5);
+      jpeg.writeUInt16BE(16000, at + 7);
+      return jpeg.toString('base64');
+    }
+  }
+  throw new Error('gps.jpg has no frame header');
+}
+
 /** Photo fields every photo-taking action must refuse, with the status it answers. */
 export async function refusedPhotos(): Promise<[string, string, number][]> {
   const jpeg = await fixturePhoto('gps.jpg');
@@ -21,5 +34,6 @@ export async function refusedPhotos(): Promise<[string, string, number][]> {
     ['not Base64', `${jpeg.slice(0, 64)}*${jpeg.slice(65)}`, 400],
     ['a data: address', `data:image/jpeg;base64,${jpeg}`, 400],
     ['a 20 MB photo', jpegLookalike(20 * 1024 * 1024).toString('base64'), 413],
+    ['a header claiming 256 megapixels', await headerBomb(), 413],
   ];
 }

@@ -1,9 +1,11 @@
 import sharp from 'sharp';
 import { HttpError } from '../http-error.ts';
-import type { PhotoFolder, PhotoStore } from './photo-store.ts';
+import type { PhotoFolder, PhotoStore, StagedPhoto } from './photo-store.ts';
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 const MAX_SIDE = 2048;
+/** Above this a photo is refused from its header alone: decoding it would take a second and a gigabyte. */
+export const MAX_PIXELS = 40_000_000;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Strict Base64 (no data: prefix, no line breaks); the decoded size capped before decoding. */
@@ -27,8 +29,15 @@ export function checkJpeg(bytes: Buffer): Buffer {
  * photos of fishing spots carry GPS positions.
  */
 export async function reencode(jpeg: Buffer): Promise<Buffer> {
+  let size;
   try {
-    return await sharp(jpeg, { failOn: 'truncated' })
+    size = await sharp(jpeg).metadata();
+  } catch {
+    throw new HttpError(400, 'photo could not be read');
+  }
+  if (size.width * size.height > MAX_PIXELS) throw new HttpError(413, 'photo has too many pixels');
+  try {
+    return await sharp(jpeg, { failOn: 'truncated', limitInputPixels: MAX_PIXELS })
       .autoOrient()
       .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 85 })
@@ -38,7 +47,41 @@ export async function reencode(jpeg: Buffer): Promise<Buffer> {
   }
 }
 
-/** Checks, cleans and stores one uploaded photo; its new file name. */
-export async function acceptPhoto(base64: string, folder: PhotoFolder, store: PhotoStore): Promise<string> {
-  return store.save(folder, await reencode(checkJpeg(decodeBase64(base64))));
+/** Checks, cleans and stages one uploaded photo, to be kept with the row that names it (`keepWith`). */
+export async function acceptPhoto(base64: string, folder: PhotoFolder, store: PhotoStore): Promise<StagedPhoto> {
+  return store.stage(folder, await reencode(checkJpeg(decodeBase64(base64))));
+}
+
+/**
+ * Writes the row that names a staged photo, then makes the photo final: a row
+ * that is not written takes its photo with it, and a photo that cannot be made
+ * final takes its row back out (`undo`), so neither is left without the other.
+ */
+export async function keepWith<T>(
+  staged: StagedPhoto | undefined,
+  write: () => Promise<T>,
+  undo: (written: T) => Promise<unknown>,
+): Promise<T> {
+  if (!staged) return write();
+  let written: T;
+  try {
+    written = await write();
+  } catch (error) {
+    await staged.discard();
+    throw error;
+  }
+  try {
+    await staged.commit();
+  } catch (error) {
+    // If the row stays, the staged photo must too: the start-up sweep finishes it.
+    if (
+      await undo(written).then(
+        () => true,
+        () => false,
+      )
+    )
+      await staged.discard();
+    throw error;
+  }
+  return written;
 }

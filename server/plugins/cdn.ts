@@ -1,15 +1,21 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { PHOTO_FOLDERS, STORED_NAME, type PhotoStore } from '../photos/photo-store.ts';
 
 export interface CdnOptions {
-  /** Folders looked in, in order: uploads first, then the demo pictures. */
-  roots: string[];
+  /** The demo pictures and videos. */
+  root: string;
+  /** Uploaded photos, served under their folders beside the demo pictures. */
+  photos: PhotoStore;
 }
+
+/** An upload's name is never reused, so a copy anywhere may be kept for good. */
+const UPLOAD_CACHE = 'public, max-age=31536000, immutable';
 
 const TRAVERSAL = /(?:^|\/)\.\.?(?:\/|$)|\\|\0|\/\//;
 
 /** Pictures and videos under /cdn/, confined to their folders. */
-export default async function cdn(app: FastifyInstance, { roots }: CdnOptions): Promise<void> {
+export default async function cdn(app: FastifyInstance, { root, photos }: CdnOptions): Promise<void> {
   // @fastify/static refuses these too; refusing them here, decoded, keeps the
   // answer a plain 404 whatever the encoding trick.
   app.addHook('onRequest', async (request, reply) => {
@@ -25,8 +31,23 @@ export default async function cdn(app: FastifyInstance, { roots }: CdnOptions): 
     }
   });
 
+  // Any other name under these folders falls through to the demo pictures.
+  const name = STORED_NAME.source.slice(1, -1);
+  for (const folder of PHOTO_FOLDERS) {
+    app.get<{ Params: { name: string } }>(`/cdn/${folder}/:name(${name})`, async (request, reply) => {
+      const photo = await photos.read(folder, request.params.name);
+      if (!photo) return reply.code(404).send({ error: 'not found' });
+      reply.header('cache-control', UPLOAD_CACHE).header('etag', photo.etag).type(photo.contentType);
+      if (request.headers['if-none-match'] === photo.etag) {
+        photo.body.destroy();
+        return reply.code(304).send();
+      }
+      return reply.header('content-length', photo.length).send(photo.body);
+    });
+  }
+
   await app.register(fastifyStatic, {
-    root: roots,
+    root,
     prefix: '/cdn/',
     decorateReply: false,
     index: false,

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyError, FastifyPluginCallback } from 'fastify';
 import { DatabaseUnavailableError } from '../db/database.ts';
 import type { LogThrottle } from '../log-throttle.ts';
+import { PhotoStoreUnavailableError } from '../photos/photo-store.ts';
 
 export interface ErrorsOptions {
   throttle: LogThrottle;
@@ -36,6 +37,12 @@ const errors: FastifyPluginCallback<ErrorsOptions> = (app, { throttle }, done) =
       const { write, repeats } = throttle.admit(`database unavailable`);
       if (write) request.log.error({ repeats }, `database unavailable: ${cause}`);
       return reply.code(503).header('retry-after', '5').send({ error: 'database unavailable' });
+    }
+    if (error instanceof PhotoStoreUnavailableError) {
+      // The message is the store's or the network's: it names no key or secret.
+      const { write, repeats } = throttle.admit(`photo store unavailable:${error.kind}`);
+      if (write) request.log.error({ kind: error.kind, repeats }, error.message);
+      return reply.code(503).header('retry-after', '5').send({ error: 'photo store unavailable' });
     }
     logFailure(request.log, throttle, error, 'request failed');
     return reply.code(500).send({ error: 'internal error' });

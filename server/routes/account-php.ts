@@ -4,7 +4,7 @@ import type { UserRecord, UsersRepository } from '../db/users-repository.ts';
 import { HttpError } from '../http-error.ts';
 import type { LogThrottle } from '../log-throttle.ts';
 import { logFailure } from '../plugins/errors.ts';
-import { acceptPhoto } from '../photos/photo-pipeline.ts';
+import { acceptPhoto, keepWith } from '../photos/photo-pipeline.ts';
 import type { PhotoStore } from '../photos/photo-store.ts';
 import type { SignIn } from '../sign-in.ts';
 import {
@@ -134,19 +134,28 @@ const accountPhp: FastifyPluginCallback<AccountPhpOptions> = (app, { signIn, use
     const body = request.body;
     const user = await signedInUser(signIn, body.token);
     const photo = body.base64Image === undefined ? undefined : await acceptPhoto(body.base64Image, 'profileImg', photos);
-    await users.saveProfile(user.id, body);
-    if (photo !== undefined) await replacePhoto(user, photo);
+    const replaced = await keepWith(
+      photo,
+      async () => {
+        await users.saveProfile(user.id, body);
+        return photo ? replacePhoto(user, photo.name) : '';
+      },
+      (previous) => users.replacePhoto(user.id, photo?.name ?? '', previous),
+    );
+    if (replaced) await photos.forget('profileImg', replaced);
     return { status: 'saved' };
   });
 
-  async function replacePhoto(user: UserRecord, photo: string): Promise<void> {
+  /** Puts the new photo's name in the user's row; the name it replaced. */
+  async function replacePhoto(user: UserRecord, photo: string): Promise<string> {
     let current = user.photo;
     while (!(await users.replacePhoto(user.id, current, photo))) {
       const latest = await users.find(user.id);
-      if (!latest) return photos.remove('profileImg', photo);
+      // Gone while the photo was on its way: signed out, in effect.
+      if (!latest) throw new HttpError(401, 'sign in first');
       current = latest.photo;
     }
-    if (current) await photos.remove('profileImg', current);
+    return current;
   }
 
   done();

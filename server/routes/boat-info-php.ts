@@ -2,7 +2,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import type { Boat, BoatInfo } from '../../src/shared/records.ts';
 import type { BoatFields, BoatRecord, BoatsRepository } from '../db/boats-repository.ts';
 import { HttpError } from '../http-error.ts';
-import { acceptPhoto } from '../photos/photo-pipeline.ts';
+import { acceptPhoto, keepWith } from '../photos/photo-pipeline.ts';
 import type { PhotoStore } from '../photos/photo-store.ts';
 import type { SignIn } from '../sign-in.ts';
 import {
@@ -87,12 +87,16 @@ const boatInfoPhp: FastifyPluginCallback<BoatInfoPhpOptions> = (app, { signIn, b
         if (body.boat_id === undefined) throw new HttpError(400, 'boat_id is required');
         const photo = await boats.remove(user.id, body.boat_id);
         if (photo === undefined) throw new HttpError(404, 'no such boat');
-        if (photo) await photos.remove('boats', photo);
+        if (photo) await photos.forget('boats', photo);
         return { status: 'removed' };
       }
 
-      const photo = body.base64Image === undefined ? '' : await acceptPhoto(body.base64Image, 'boats', photos);
-      const id = await boats.add(user.id, boatFields(body), photo, now().getTime());
+      const photo = body.base64Image === undefined ? undefined : await acceptPhoto(body.base64Image, 'boats', photos);
+      const id = await keepWith(
+        photo,
+        () => boats.add(user.id, boatFields(body), photo?.name ?? '', now().getTime()),
+        (added) => boats.remove(user.id, added),
+      );
       return { status: 'saved', id };
     },
   );

@@ -2,7 +2,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import { POST_CATEGORIES, type Post, type PostCategory } from '../../src/shared/records.ts';
 import type { PostRecord, PostsRepository } from '../db/posts-repository.ts';
 import { HttpError } from '../http-error.ts';
-import { acceptPhoto } from '../photos/photo-pipeline.ts';
+import { acceptPhoto, keepWith } from '../photos/photo-pipeline.ts';
 import type { PhotoStore } from '../photos/photo-store.ts';
 import type { SignIn } from '../sign-in.ts';
 import { apiHeaders, lastValue, postOptions, QUERY_TOKEN, ROW_ID, signedInUser, tokenBody } from './api-common.ts';
@@ -66,14 +66,18 @@ const socialMediaPhp: FastifyPluginCallback<SocialMediaPhpOptions> = (app, { sig
         if (body.id === undefined) throw new HttpError(400, 'id is required');
         const removed = await posts.remove(user.id, body.id);
         if (!removed) throw new HttpError(404, 'no such post');
-        await Promise.all(removed.map((photo) => photos.remove('sm', photo)));
+        await Promise.all(removed.map((photo) => photos.forget('sm', photo)));
         return { status: 'deleted' };
       }
 
       if (body.location === undefined) throw new HttpError(400, 'location is required');
-      const media = body.photo === undefined ? [] : [await acceptPhoto(body.photo, 'sm', photos)];
+      const photo = body.photo === undefined ? undefined : await acceptPhoto(body.photo, 'sm', photos);
       const fields = { caption: body.caption ?? '', location: body.location, category: body.category ?? null };
-      const id = await posts.add(user.id, fields, media, now().getTime());
+      const id = await keepWith(
+        photo,
+        () => posts.add(user.id, fields, photo ? [photo.name] : [], now().getTime()),
+        (added) => posts.remove(user.id, added),
+      );
       return { status: 'posted', id };
     },
   );

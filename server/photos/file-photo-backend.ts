@@ -1,0 +1,85 @@
+import { chmodSync, mkdirSync } from 'node:fs';
+import { open, readdir, rename, stat, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import { PHOTO_FOLDERS, type PhotoBackend, type PhotoFolder, type StoredPhoto } from './photo-store.ts';
+
+/** Private to the server's user whatever the umask: photos of people and their boats. */
+const FOLDER_MODE = 0o700;
+const FILE_MODE = 0o600;
+
+/** Uploads kept as files under `root`, one folder per kind: the store of a single machine. */
+export function createFilePhotoBackend(root: string): PhotoBackend {
+  for (const dir of [root, ...PHOTO_FOLDERS.map((folder) => path.join(root, folder))]) {
+    mkdirSync(dir, { recursive: true, mode: FOLDER_MODE });
+    chmodSync(dir, FOLDER_MODE);
+  }
+  const file = (folder: PhotoFolder, key: string) => path.join(root, folder, key);
+  return {
+    check: () => Promise.resolve(),
+
+    async write(folder, key, jpeg) {
+      const handle = await open(file(folder, key), 'wx', FILE_MODE);
+      try {
+        await handle.chmod(FILE_MODE);
+        await handle.writeFile(jpeg);
+        // On disk before the row that names it is committed.
+        await handle.sync();
+      } catch (error) {
+        // A full disk leaves part of a file.
+        await unlink(file(folder, key)).catch(() => undefined);
+        throw error;
+      } finally {
+        await handle.close();
+      }
+    },
+
+    rename: (folder, from, to) => rename(file(folder, from), file(folder, to)),
+
+    async delete(folder, key) {
+      try {
+        await unlink(file(folder, key));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    },
+
+    open: (folder, key) => openPhotoFile(file(folder, key)),
+
+    async *list() {
+      for (const folder of PHOTO_FOLDERS) {
+        for (const key of await readdir(path.join(root, folder))) {
+          const stats = await stat(file(folder, key)).catch(() => undefined);
+          if (stats?.isFile()) yield { folder, key, modified: stats.mtimeMs };
+        }
+      }
+    },
+  };
+}
+
+/** A JPEG file ready to stream, or undefined when there is no such file. */
+export async function openPhotoFile(file: string): Promise<StoredPhoto | undefined> {
+  let handle;
+  try {
+    handle = await open(file, 'r');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR') return undefined;
+    throw error;
+  }
+  try {
+    const stats = await handle.stat();
+    if (!stats.isFile()) {
+      await handle.close();
+      return undefined;
+    }
+    return {
+      body: handle.createReadStream(),
+      length: stats.size,
+      etag: `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`,
+      contentType: 'image/jpeg',
+    };
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
