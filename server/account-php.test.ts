@@ -46,7 +46,7 @@ describe('account.php sign-in codes', () => {
 
     const messages = await outbox(server.dataDir);
     assert.equal(messages.length, 1);
-    assert.equal(messages[0].to, number);
+    assert.equal(messages[0].to, '+13855550142', 'the SMS goes to the number in E.164');
     assert.match(messages[0].text, /^Your Fennmire code is \d{6}\. It expires in 10 minutes\.$/);
     assert.equal((await stat(path.join(server.dataDir, 'sms-outbox.jsonl'))).mode & 0o777, 0o600);
 

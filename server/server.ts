@@ -28,16 +28,19 @@ try {
     minAppVersion: config.minAppVersion,
     settings: config.settings,
     maxConnections: config.maxConnections,
+    maxConnectionsPerAddress: config.maxConnectionsPerAddress,
     sms: config.sms,
+    signInSecret: config.signInSecret,
+    defaultCountry: config.defaultCountry,
+    tokenIdleDays: config.tokenIdleDays,
+    dailyUploads: config.dailyUploads,
+    feedPosts: config.feedPosts,
     logger: true,
   });
 } catch (error) {
   // Folders it makes inside DATA_DIR (uploads) may still be refused.
   fail(`${(error as Error).message}: check what DATA_DIR holds and who may write to it.`);
 }
-
-// Slow or stalled clients must not hold sockets open indefinitely.
-app.server.headersTimeout = 10_000;
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -7,6 +7,7 @@ import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type BuildAppOptions } from './app.ts';
+import { canonicalPhone, DEFAULT_COUNTRY } from './phone.ts';
 
 export const SHELL_HTML = '<!doctype html><title>Fennmire test shell</title>';
 
@@ -209,9 +210,10 @@ export async function outbox(dataDir: string): Promise<OutboxMessage[]> {
     .map((line) => JSON.parse(line) as OutboxMessage);
 }
 
-/** The code of the last message sent to that number, as the user reads it. */
+/** The code of the last message sent to that number (however it is written), as the user reads it. */
 export async function lastCode(dataDir: string, smsNumber: string): Promise<string> {
-  const message = (await outbox(dataDir)).findLast((m) => m.to === smsNumber);
+  const to = canonicalPhone(smsNumber, DEFAULT_COUNTRY) ?? smsNumber;
+  const message = (await outbox(dataDir)).findLast((m) => m.to === to);
   const code = /\b\d{6}\b/.exec(message?.text ?? '')?.[0];
   if (!code) throw new Error('no code was sent to that number');
   return code;
