@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { describe, it } from 'node:test';
 import type { AppSettings } from '../src/shared/records.ts';
-import { getJson, startServer } from './test-support.ts';
+import { getJson, startServer, withHost } from './test-support.ts';
 
 const FIXED = {
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
@@ -62,16 +61,3 @@ describe('settings.json', () => {
     });
   });
 });
-
-/** A GET with the Host header set by hand, which fetch does not allow. */
-export function withHost(base: string, path: string, host: string): Promise<{ headers: IncomingHttpHeaders; body: string }> {
-  return new Promise((resolve, reject) => {
-    const request = httpGet(`${base}${path}`, { headers: { host } }, (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (body += chunk));
-      response.on('end', () => resolve({ headers: response.headers, body }));
-    });
-    request.on('error', reject);
-  });
-}

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
@@ -231,4 +232,17 @@ export async function signIn(server: TestServer, smsNumber = DEMO_SMS_NUMBER, uu
   const { body } = await getJson<{ token?: string }>(accountUrl(server, { action: 'signin', smsNumber, code, uuid }));
   if (!body.token) throw new Error('sign-in gave no token');
   return body.token;
+}
+
+/** A GET with the Host header set by hand, which fetch does not allow. */
+export function withHost(base: string, path: string, host: string): Promise<{ headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpGet(`${base}${path}`, { headers: { host } }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ headers: response.headers, body }));
+    });
+    request.on('error', reject);
+  });
 }
