@@ -65,6 +65,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   const address = await app.listen({ port: config.port, host: config.host });
   app.log.info(`Fennmire server on ${address}, data in ${config.dataDir}${config.databaseUrl ? ', database PostgreSQL' : ''}`);
+  if (config.databaseUrl && !config.signInSecret) {
+    app.log.warn(
+      'SIGN_IN_SECRET is not set: codes are checked with the secret in DATA_DIR, so every process on this database must share that folder or be given one SIGN_IN_SECRET',
+    );
+  }
 } catch (error) {
   await app.close().catch(() => undefined);
   const code = (error as NodeJS.ErrnoException).code;
