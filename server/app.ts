@@ -109,7 +109,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   privateDir(options.dataDir);
   const secret = options.signInSecret ?? signInSecretFile(options.dataDir);
   const uploads = path.join(options.dataDir, 'uploads');
-  for (const folder of PHOTO_FOLDERS) privateDir(path.join(uploads, folder));
+  for (const folder of ['', ...PHOTO_FOLDERS]) privateDir(path.join(uploads, folder));
   const photos = createFilePhotoStore(uploads);
   const sms = createSmsSender(options.sms ?? { transport: 'outbox' }, options.dataDir);
   let signIn: SignIn | undefined;

@@ -24,9 +24,11 @@ describe('the data folder', () => {
     const previous = process.umask(0);
     t.after(() => process.umask(previous));
     const dataDir = path.join(await tempDir(t, 'private'), 'data');
-    // An older run's folder and outbox, open to everyone.
-    await mkdir(dataDir, { mode: 0o755 });
-    await chmod(dataDir, 0o755);
+    // An older run's folders and outbox, open to everyone.
+    for (const folder of ['', 'uploads', 'uploads/boats']) {
+      await mkdir(path.join(dataDir, folder), { mode: 0o755 });
+      await chmod(path.join(dataDir, folder), 0o755);
+    }
     await writeFile(path.join(dataDir, 'sms-outbox.jsonl'), '', { mode: 0o644 });
     await chmod(path.join(dataDir, 'sms-outbox.jsonl'), 0o644);
 
