@@ -137,7 +137,6 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     throttle,
     country,
   });
-
   app.register(errors, { throttle });
   app.register(requestLog);
   app.register(strictNumbers);
