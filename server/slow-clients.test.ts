@@ -37,6 +37,9 @@ function statusFrom(server: TestServer, from: string, path: string): Promise<num
   });
 }
 
+// 1 kB/s at least: the trickles below send about 140 bytes a second, the phone 20 kB.
+const SLOW_CLIENTS = { headersTimeoutMs: 1_000, bodyWindowMs: 1_000, bodyMinBytes: 1_000 };
+
 const POST_HEAD = 'POST /api2.3/boatInfo.php?action=saveBoatInfo HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\n\r\n';
 
 describe('slow clients', () => {
@@ -49,27 +52,29 @@ describe('slow clients', () => {
       sockets.push(socket);
     }
     assert.equal(await statusFrom(server, '127.0.0.3', '/settings.json'), 200);
-    await sleep(100);
-    const kept = sockets.filter((socket) => !socket.destroyed && !socket.readableEnded).length;
+    // The server's closes reach this side a little later when the machine is busy.
+    const stillOpen = () => sockets.filter((socket) => !socket.destroyed && !socket.readableEnded).length;
+    for (let tries = 0; stillOpen() > 5 && tries < 100; tries++) await sleep(50);
+    const kept = stillOpen();
     assert.ok(kept <= 5, `${kept} connections kept for one address`);
     // Before the server stops, which waits for requests under way.
     sockets.forEach((socket) => socket.destroy());
   });
 
   const cases: [string, string[], number][] = [
-    ['headers that trickle in', ['GET /settings.json HTTP/1.1\r\n', ...Array<string>(40).fill('X')], 50],
-    ['a body that trickles in', [POST_HEAD, ...Array<string>(40).fill('{"a":1}')], 50],
+    ['headers that trickle in', ['GET /settings.json HTTP/1.1\r\n', ...Array<string>(80).fill('X')], 50],
+    ['a body that trickles in', [POST_HEAD, ...Array<string>(80).fill('{"a":1}')], 50],
   ];
   for (const [name, chunks, gapMs] of cases) {
     it(`${name}: the connection is cut`, async (t) => {
-      const server = await startServer(t, { slowClients: { headersTimeoutMs: 400, bodyWindowMs: 400, bodyMinBytes: 1_000 } });
+      const server = await startServer(t, { slowClients: SLOW_CLIENTS });
       const socket = await open(t, server, '127.0.0.4');
-      assert.ok(await trickle(socket, chunks, gapMs), 'the connection is still open after two seconds');
+      assert.ok(await trickle(socket, chunks, gapMs), 'the connection is still open after four seconds');
     });
   }
 
   it('a body sent at a phone speed goes through', async (t) => {
-    const server = await startServer(t, { slowClients: { headersTimeoutMs: 400, bodyWindowMs: 400, bodyMinBytes: 1_000 } });
+    const server = await startServer(t, { slowClients: SLOW_CLIENTS });
     const body = JSON.stringify({ token: 'unknown', boatName: 'x'.repeat(50), make: 'y'.repeat(50) }).padEnd(20_000, ' ');
     const socket = await open(t, server, '127.0.0.5');
     let answer = '';
