@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { canonicalPhone, DEFAULT_COUNTRY } from '../server/phone.ts';
 import { OUTBOX_FILE } from '../server/sms/sms-sender.ts';
 import { enterApp } from './app-page.ts';
 
@@ -11,16 +12,17 @@ interface OutboxLine {
   text: string;
 }
 
-/** The latest code the server sent to the number (as the app sent it), waiting for it to arrive. */
+/** The latest code the server sent to the number (however it is written), waiting for it to arrive. */
 export async function readSmsCode(dataDir: string, number: string, after = ''): Promise<string> {
   const deadline = Date.now() + 10_000;
+  const to = canonicalPhone(number, DEFAULT_COUNTRY) ?? number;
   for (;;) {
     const text = await readFile(join(dataDir, OUTBOX_FILE), 'utf8').catch(() => '');
     const sent = text
       .split('\n')
       .filter((line) => line.trim() !== '')
       .map((line) => JSON.parse(line) as OutboxLine)
-      .filter((line) => line.to === number && line.at > after);
+      .filter((line) => line.to === to && line.at > after);
     const code = /\b\d{6}\b/.exec(sent.at(-1)?.text ?? '')?.[0];
     if (code) return code;
     if (Date.now() > deadline) throw new Error(`no code was sent to ${number}`);

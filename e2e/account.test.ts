@@ -240,7 +240,9 @@ describe('accounts', () => {
     const refused = page.waitForResponse((response) => response.url().includes('action=sendVerification'));
     await signupStep(page, 0).input.pressSequentially(number.replace(/\D/g, ''));
     await signupStep(page, 0).next.click();
-    assert.equal((await refused).status(), 429);
+    const asked = await refused;
+    assert.equal(asked.status(), 429);
+    assert.equal(new URL(asked.url()).searchParams.get('smsNumber'), number, 'the number travels as the mask shows it');
     await signupStep(page, 1).input.fill(code);
     await signupStep(page, 1).next.click();
     await page.locator('app-signup .steps[data-step="2"]').waitFor();
@@ -255,7 +257,7 @@ describe('accounts', () => {
     );
 
     const outbox = await readFile(join(stack.server.dataDir, OUTBOX_FILE), 'utf8');
-    assert.ok(outbox.includes(`"to":"${number}"`), 'the number travels as the mask shows it');
+    assert.ok(outbox.includes('"to":"+14355550177"'), 'the server sends the code to the number in E.164');
     await context.close();
   });
 });

@@ -46,7 +46,7 @@ describe('account.php sign-in codes', () => {
 
     const messages = await outbox(server.dataDir);
     assert.equal(messages.length, 1);
-    assert.equal(messages[0].to, number);
+    assert.equal(messages[0].to, '+13855550142', 'the SMS goes to the number in E.164');
     assert.match(messages[0].text, /^Your Fennmire code is \d{6}\. It expires in 10 minutes\.$/);
     assert.equal((await stat(path.join(server.dataDir, 'sms-outbox.jsonl'))).mode & 0o777, 0o600);
 
@@ -189,6 +189,36 @@ describe('account.php sign-in codes', () => {
 });
 
 describe('account.php tokens and profiles', () => {
+  it('a token ends after the set days unused, or at once when the app signs out with it', async (t) => {
+    const { server, advance } = await clockedServer(t, { tokenIdleDays: 2 });
+    const profile = async (token: string) =>
+      (await getJson<Profile>(accountUrl(server, { action: 'sendProfile', token }))).body.token === token;
+    const idle = await signIn(server);
+    const DAY = 24 * 60 * MINUTE;
+    advance(1.5 * DAY);
+    assert.ok(await profile(idle), 'used within the days');
+    advance(1.5 * DAY);
+    assert.ok(await profile(idle), 'the days count from the last use');
+    advance(2 * DAY + MINUTE);
+    assert.equal(await profile(idle), false, 'unused for longer');
+
+    advance(MINUTE);
+    const token = await signIn(server, DEMO_SMS_NUMBER, '00000000-0000-4000-8000-000000000011');
+    const other = await signIn(server, '(385) 555-0161', '00000000-0000-4000-8000-000000000012');
+    const revoked = await getJson(accountUrl(server, { action: 'revokeToken', token }));
+    assert.deepEqual([revoked.status, revoked.body], [200, { status: 'revoked' }]);
+    assert.equal(await profile(token), false);
+    const save = await postJson(endpoint(server, 'account.php', { action: 'saveProfileInfo' }), {
+      token,
+      firstName: 'A',
+      lastName: 'B',
+      email: 'a@b.c',
+    });
+    assert.equal(save.status, 401);
+    assert.ok(await profile(other), 'other sign-ins are untouched');
+    assert.equal((await getJson(accountUrl(server, { action: 'revokeToken', token: 'unknown' }))).status, 200);
+  });
+
   it('an empty, unknown or missing token gets the signed-out answer', async (t) => {
     const server = await startServer(t);
     const token = await signIn(server);

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { DEFAULT_MAX_CONNECTIONS, limitConnections } from './connection-limit.ts';
+import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './connection-limit.ts';
+import { privateDir, signInSecretFile } from './data-dir.ts';
 import { demoAccounts } from './demo/accounts.ts';
 import { demoLakes, type DemoLakeSeed } from './demo/catalogue.ts';
 import { redactingLogger } from './log-redaction.ts';
@@ -9,10 +10,20 @@ import { createFilePhotoBackend } from './photos/file-photo-backend.ts';
 import photoPlugin from './photos/photo-plugin.ts';
 import { createPhotoStore, deferredBackend } from './photos/photo-store.ts';
 import type { ObjectStoreSettings } from './photos/s3-photo-backend.ts';
+import {
+  createUploadBudget,
+  DEFAULT_DAILY_UPLOADS,
+  DEFAULT_FEED_POSTS,
+  DEFAULT_RATE_LIMITS,
+  type RateLimits,
+  type UploadBudget,
+} from './limits.ts';
+import { DEFAULT_COUNTRY, type CountryCode } from './phone.ts';
 import cdn from './plugins/cdn.ts';
 import database from './plugins/database.ts';
 import errors, { logFailure } from './plugins/errors.ts';
 import jsonBodies from './plugins/json-bodies.ts';
+import plainText from './plugins/plain-text.ts';
 import rateLimit from './plugins/rate-limit.ts';
 import requestLog, { RequestLogController } from './plugins/request-log.ts';
 import securityHeaders from './plugins/security-headers.ts';
@@ -24,7 +35,7 @@ import getPhp from './routes/get-php.ts';
 import socialMediaPhp from './routes/social-media-php.ts';
 import settingsJson, { type SettingsOverrides } from './routes/settings-json.ts';
 import { DEFAULT_MIN_APP_VERSION } from './app-version.ts';
-import { createSignIn, type SignIn } from './sign-in.ts';
+import { createSignIn, DEFAULT_TOKEN_IDLE_DAYS, type SignIn } from './sign-in.ts';
 import { createSmsSender, type SmsSettings } from './sms/sms-sender.ts';
 
 export type { DemoLakeSeed } from './demo/catalogue.ts';
@@ -52,20 +63,29 @@ export interface BuildAppOptions {
   now?: () => Date;
   /** Open connections held at most (default 800). */
   maxConnections?: number;
+  /** Open connections held at most for one client address (default 64). */
+  maxConnectionsPerAddress?: number;
+  /** Header and body time-outs (defaults: 10 s for headers, at least 10 kB in every 10 s of a body). */
+  slowClients?: Partial<Pick<ConnectionLimits, 'headersTimeoutMs' | 'bodyWindowMs' | 'bodyMinBytes'>>;
   /** How sign-in codes are sent (default: the outbox file in dataDir). */
   sms?: SmsSettings;
   /** Requests per minute and client address. */
   rateLimits?: Partial<RateLimits>;
   /** Photos in this object store; otherwise in dataDir. */
   photoStore?: ObjectStoreSettings;
+  /** Keys the sign-in code hashes (default: generated into a private file in dataDir). */
+  signInSecret?: string;
+  /** The country of numbers typed without a country code (default US). */
+  defaultCountry?: CountryCode;
+  /** Days a token may go unused before it no longer signs in (default 90). */
+  tokenIdleDays?: number;
+  /** Photos one user may upload per day (default 100). */
+  dailyUploads?: number;
+  /** Newest posts in the feed (default 500). */
+  feedPosts?: number;
 }
 
-export interface RateLimits {
-  account: number;
-  posting: number;
-}
-
-const DEFAULT_RATE_LIMITS: RateLimits = { account: 120, posting: 30 };
+export type { RateLimits } from './limits.ts';
 
 /** The app; its database opens while it starts, so `ready`/`listen` wait for it and fail if it cannot. */
 export function buildApp(options: BuildAppOptions): FastifyInstance {
@@ -81,10 +101,18 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       void (reply as FastifyReply).code(400).send({ error: 'bad request' });
     },
   });
-  limitConnections(app.server, options.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
+  limitConnections(app.server, {
+    ...DEFAULT_CONNECTION_LIMITS,
+    ...options.slowClients,
+    ...(options.maxConnections ? { max: options.maxConnections } : {}),
+    ...(options.maxConnectionsPerAddress ? { perAddress: options.maxConnectionsPerAddress } : {}),
+  });
   const throttle = createLogThrottle();
   const now = options.now ?? (() => new Date());
   const limits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const country = options.defaultCountry ?? DEFAULT_COUNTRY;
+  privateDir(options.dataDir);
+  const secret = options.signInSecret ?? signInSecretFile(options.dataDir);
   const objectStore = options.photoStore;
   const photos = createPhotoStore(
     objectStore
@@ -101,7 +129,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       tokens: repositories.tokens,
       sms,
       now,
+      secret,
+      country,
+      tokenIdleDays: options.tokenIdleDays ?? DEFAULT_TOKEN_IDLE_DAYS,
     }));
+  let uploadBudget: UploadBudget | undefined;
+  const uploadsOf = ({ repositories }: FastifyInstance): UploadBudget =>
+    (uploadBudget ??= createUploadBudget(repositories.uploads, now, options.dailyUploads ?? DEFAULT_DAILY_UPLOADS));
 
   app.register(database, {
     dataDir: options.dataDir,
@@ -110,15 +144,20 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     accounts: demoAccounts,
     now: () => now().getTime(),
     throttle,
+    country,
   });
   app.register(photoPlugin, (parent) => ({ store: photos, database: parent.database }));
   app.register(errors, { throttle });
   app.register(requestLog);
   app.register(strictNumbers);
   app.register(jsonBodies);
+  app.register(plainText);
   app.register(rateLimit);
   app.register(securityHeaders);
-  app.register(webApp, { webRoot: path.resolve(options.webRoot ?? path.join(REPO_ROOT, 'www')) });
+  app.register(webApp, {
+    webRoot: path.resolve(options.webRoot ?? path.join(REPO_ROOT, 'www')),
+    origins: options.publicUrl ? [new URL(options.publicUrl).origin] : [],
+  });
   app.register(cdn, { root: path.join(import.meta.dirname, 'cdn'), photos });
   app.register(settingsJson, { publicUrl: options.publicUrl, overrides: options.settings });
   app.register(getPhp, (parent) => ({
@@ -126,6 +165,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     favourites: parent.repositories.favourites,
     now,
     minAppVersion: options.minAppVersion ?? DEFAULT_MIN_APP_VERSION,
+    favouritesRateLimit: limits.favourites,
   }));
   app.register(accountPhp, (parent) => ({
     signIn: signInOf(parent),
@@ -133,6 +173,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     photos,
     rateLimit: limits.account,
     throttle,
+    uploads: uploadsOf(parent),
   }));
   app.register(boatInfoPhp, (parent) => ({
     signIn: signInOf(parent),
@@ -140,6 +181,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     photos,
     publicUrl: options.publicUrl,
     now,
+    uploads: uploadsOf(parent),
+    rateLimit: limits.boats,
   }));
   app.register(socialMediaPhp, (parent) => ({
     signIn: signInOf(parent),
@@ -147,6 +190,8 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     photos,
     now,
     rateLimit: limits.posting,
+    uploads: uploadsOf(parent),
+    feedPosts: options.feedPosts ?? DEFAULT_FEED_POSTS,
   }));
   return app;
 }

@@ -3,7 +3,7 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { BoatInfo } from '../src/shared/records.ts';
-import { endpoint, getJson, postJson, signIn, startServer, type TestServer } from './test-support.ts';
+import { endpoint, getJson, postJson, signIn, startServer, type TestServer, withHost } from './test-support.ts';
 import { fixturePhoto } from './photos/photo-fixtures.ts';
 
 function boatsOf(server: TestServer, token: string | undefined) {
@@ -59,6 +59,15 @@ describe('boatInfo.php', () => {
     const server = await startServer(t, { publicUrl: 'https://lakes.example.org/app' });
     const { body } = await boatsOf(server, await signIn(server));
     assert.match(body.boats?.[0].photo1 ?? '', /^https:\/\/lakes\.example\.org\/app\/cdn\/boats\/avery-tracker\.jpg$/);
+  });
+
+  it('photo addresses never follow a Host header that is not this server', async (t) => {
+    const server = await startServer(t);
+    const token = await signIn(server);
+    const { body } = await withHost(server.url, `/api2.3/boatInfo.php?action=get&token=${token}`, 'evil.example');
+    const photos = (JSON.parse(body) as BoatInfo).boats?.map((boat) => boat.photo1) ?? [];
+    assert.equal(photos.length, 2);
+    for (const photo of photos) assert.ok(photo?.startsWith(`${server.url}/cdn/boats/`), photo);
   });
 
   it('an empty, unknown or missing token lists no boats', async (t) => {

@@ -25,6 +25,19 @@ export function acceptedEncodings(acceptEncoding: string | undefined): Set<Encod
   return new Set((['br', 'gzip'] as const).filter(takes));
 }
 
+// Below this, compressing saves less than the header costs.
+const WORTH_COMPRESSING = 1024;
+
+/** An answer made for one client, in the best encoding it takes; none when it takes neither or the answer is small. */
+export async function encodeOnce(
+  bytes: Buffer,
+  accepted: Set<Encoding>,
+): Promise<{ encoding: Encoding; body: Buffer } | undefined> {
+  const encoding = accepted.values().next().value;
+  if (!encoding || bytes.length < WORTH_COMPRESSING) return undefined;
+  return { encoding, body: await encoders[encoding](bytes) };
+}
+
 // deflate looks back 32 kB at most, so cutting every 64 kB costs little.
 const PIECE_SIZE = 64 * 1024;
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);

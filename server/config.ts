@@ -1,6 +1,9 @@
 import path from 'node:path';
 import { DEFAULT_MIN_APP_VERSION, VERSION_PATTERN } from './app-version.ts';
-import { DEFAULT_MAX_CONNECTIONS } from './connection-limit.ts';
+import { DEFAULT_MAX_CONNECTIONS, DEFAULT_MAX_CONNECTIONS_PER_ADDRESS } from './connection-limit.ts';
+import { DEFAULT_COUNTRY, isCountry, type CountryCode } from './phone.ts';
+import { DEFAULT_DAILY_UPLOADS, DEFAULT_FEED_POSTS } from './limits.ts';
+import { DEFAULT_TOKEN_IDLE_DAYS } from './sign-in.ts';
 import type { ObjectStoreSettings } from './photos/s3-photo-backend.ts';
 import type { SettingsOverrides } from './routes/settings-json.ts';
 import type { SmsSettings } from './sms/sms-sender.ts';
@@ -14,6 +17,8 @@ export interface ServerConfig {
   /** Generated lakes to seed a new database with, instead of the demo catalogue. */
   demoLakes?: number;
   maxConnections: number;
+  /** Open connections held at most for one client address. */
+  maxConnectionsPerAddress: number;
   webRoot: string;
   publicUrl?: string;
   /** Apps older than this are asked to update. */
@@ -22,6 +27,15 @@ export interface ServerConfig {
   sms: SmsSettings;
   /** Photos in an object store instead of dataDir. */
   photoStore?: ObjectStoreSettings;
+  /** Keys the sign-in code hashes; unset: a generated one kept in dataDir. */
+  signInSecret?: string;
+  /** The country of numbers typed without a country code. */
+  defaultCountry: CountryCode;
+  tokenIdleDays: number;
+  /** Photos one user may upload per day. */
+  dailyUploads: number;
+  /** Newest posts in the feed. */
+  feedPosts: number;
 }
 
 const REPO_ROOT = path.resolve(import.meta.dirname, '..');
@@ -59,6 +73,14 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     settings,
     sms: smsSettings(env),
     photoStore: objectStore(env),
+    signInSecret: env.SIGN_IN_SECRET ? signInSecret(env.SIGN_IN_SECRET) : undefined,
+    defaultCountry: env.DEFAULT_COUNTRY ? country(env.DEFAULT_COUNTRY) : DEFAULT_COUNTRY,
+    maxConnectionsPerAddress: env.MAX_CONNECTIONS_PER_ADDRESS
+      ? integer('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, 1, 1_000_000)
+      : DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    tokenIdleDays: env.TOKEN_IDLE_DAYS ? integer('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 1, 3650) : DEFAULT_TOKEN_IDLE_DAYS,
+    dailyUploads: env.DAILY_UPLOADS ? integer('DAILY_UPLOADS', env.DAILY_UPLOADS, 1, 1_000_000) : DEFAULT_DAILY_UPLOADS,
+    feedPosts: env.FEED_POSTS ? integer('FEED_POSTS', env.FEED_POSTS, 1, 100_000) : DEFAULT_FEED_POSTS,
   };
 }
 
@@ -101,6 +123,18 @@ function objectStore(env: NodeJS.ProcessEnv): ObjectStoreSettings | undefined {
     settings.endpoint = url.href.replace(/\/$/, '');
   }
   return settings;
+}
+
+function signInSecret(value: string): string {
+  // The value is a secret: it is not repeated.
+  if (value.trim().length < 32) throw new Error('SIGN_IN_SECRET must be at least 32 characters of random text');
+  return value.trim();
+}
+
+function country(value: string): CountryCode {
+  const code = value.toUpperCase();
+  if (!isCountry(code)) throw new Error(`DEFAULT_COUNTRY must be a two-letter country code such as US or GB, got "${value}"`);
+  return code;
 }
 
 function integer(name: string, value: string, min: number, max: number): number {

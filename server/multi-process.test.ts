@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { get as httpGet } from 'node:http';
 import type { Lake, Post, Profile } from '../src/shared/records.ts';
 import { accountUrl, getJson, lastCode, startServer, startServerProcess, tempDir } from './test-support.ts';
 
@@ -10,10 +11,19 @@ async function favourites(url: string, uuid: string): Promise<number[]> {
   return lakes.filter((lake) => lake.fav === 1).map((lake) => Number(lake.siteid));
 }
 
-async function save(url: string, uuid: string, siteid: number): Promise<boolean> {
-  const response = await fetch(`${url}/api2.3/get.php?action=favoriteSave&uuid=${uuid}&siteid=${siteid}`);
-  await response.arrayBuffer();
-  return response.status === 200;
+// Favourite saves are limited per client address: writer n comes from 127.0.1.n.
+function save(url: string, uuid: string, siteid: number, from = 0): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const request = httpGet(
+      `${url}/api2.3/get.php?action=favoriteSave&uuid=${uuid}&siteid=${siteid}`,
+      { localAddress: `127.0.1.${from + 1}` },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode === 200));
+      },
+    );
+    request.on('error', reject);
+  });
 }
 
 // Runs on whichever database the suite runs on: two processes on one SQLite
@@ -46,7 +56,7 @@ describe('two server processes on one database', () => {
         const uuid = `writer-${id}-${n}`;
         const siteid = (n % 40) + 1;
         try {
-          if (await save(url, uuid, siteid)) acknowledged.push({ url, uuid, siteid });
+          if (await save(url, uuid, siteid, id)) acknowledged.push({ url, uuid, siteid });
         } catch {
           if (url === a.url) return; // the killed process
           throw new Error('the surviving process failed');

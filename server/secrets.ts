@@ -9,12 +9,16 @@ export function newSalt(): string {
   return randomBytes(16).toString('base64url');
 }
 
-export function hashCode(code: string, salt: string): string {
-  return createHmac('sha256', salt).update(code).digest('base64url');
+/**
+ * Keyed with a secret kept outside the database: a million codes are quickly
+ * tried, so a copy of the database alone must not be enough to test them.
+ */
+export function hashCode(code: string, salt: string, secret: string): string {
+  return createHmac('sha256', secret).update(`${salt}:${code}`).digest('base64url');
 }
 
-export function codeMatches(code: string, salt: string, expectedHash: string): boolean {
-  const actual = Buffer.from(hashCode(code, salt));
+export function codeMatches(code: string, salt: string, expectedHash: string, secret: string): boolean {
+  const actual = Buffer.from(hashCode(code, salt, secret));
   const expected = Buffer.from(expectedHash);
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }

@@ -28,17 +28,20 @@ try {
     minAppVersion: config.minAppVersion,
     settings: config.settings,
     maxConnections: config.maxConnections,
+    maxConnectionsPerAddress: config.maxConnectionsPerAddress,
     sms: config.sms,
     photoStore: config.photoStore,
+    signInSecret: config.signInSecret,
+    defaultCountry: config.defaultCountry,
+    tokenIdleDays: config.tokenIdleDays,
+    dailyUploads: config.dailyUploads,
+    feedPosts: config.feedPosts,
     logger: true,
   });
 } catch (error) {
   // Folders it makes inside DATA_DIR (uploads) may still be refused.
   fail(`${(error as Error).message}: check what DATA_DIR holds and who may write to it.`);
 }
-
-// Slow or stalled clients must not hold sockets open indefinitely.
-app.server.headersTimeout = 10_000;
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -63,6 +66,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   const address = await app.listen({ port: config.port, host: config.host });
   app.log.info(`Fennmire server on ${address}, data in ${config.dataDir}${config.databaseUrl ? ', database PostgreSQL' : ''}`);
+  if (config.databaseUrl && !config.signInSecret) {
+    app.log.warn(
+      'SIGN_IN_SECRET is not set: codes are checked with the secret in DATA_DIR, so every process on this database must share that folder or be given one SIGN_IN_SECRET',
+    );
+  }
 } catch (error) {
   await app.close().catch(() => undefined);
   const code = (error as NodeJS.ErrnoException).code;

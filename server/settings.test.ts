@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { AppSettings } from '../src/shared/records.ts';
-import { getJson, startServer } from './test-support.ts';
+import { getJson, startServer, withHost } from './test-support.ts';
 
 const FIXED = {
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
@@ -23,22 +23,26 @@ describe('settings.json', () => {
     assert.deepEqual(body, { apiUrl: `${server.url}/api2.3`, cdnUrl: server.url, ...FIXED });
   });
 
-  it('settings.json trusts only a well-formed Host header', async (t) => {
+  it('settings.json names this server only from a Host that is the address the request came in on', async (t) => {
     const server = await startServer(t);
-    const cases: [string, string][] = [
-      ['lakes.example.org:8443', 'http://lakes.example.org:8443'],
-      ['LOCALHOST', 'http://localhost'],
-      ['[::1]:8100', 'http://[::1]:8100'],
-      ['evil.example"><script>', server.url],
-      ['a b', server.url],
-      ['host/path', server.url],
-      ['user@host', server.url],
+    const port = new URL(server.url).port;
+    const cases: [string, string | undefined][] = [
+      [`127.0.0.1:${port}`, server.url],
+      [`LOCALHOST:${port}`, `http://localhost:${port}`],
+      ['evil.example', undefined],
+      [`evil.example:${port}`, undefined],
+      ['127.0.0.1:1', undefined],
+      [`[::1]:${port}`, undefined],
+      ['evil.example"><script>', undefined],
+      ['a b', undefined],
     ];
     for (const [host, origin] of cases) {
-      const response = await server.app.inject({ url: '/settings.json', headers: { host } });
-      const settings = response.json<AppSettings>();
+      const { headers, body } = await withHost(server.url, '/settings.json', host);
+      const settings = JSON.parse(body) as Partial<AppSettings>;
       assert.equal(settings.cdnUrl, origin, host);
-      assert.equal(settings.apiUrl, `${origin}/api2.3`, host);
+      assert.equal(settings.apiUrl, origin && `${origin}/api2.3`, host);
+      assert.equal(settings.mapTileUrl, FIXED.mapTileUrl, `${host}: the other settings are there`);
+      assert.equal(headers.vary, 'host', host);
     }
   });
 

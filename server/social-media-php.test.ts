@@ -71,6 +71,29 @@ describe('socialMedia.php getPosts', () => {
     }
   });
 
+  it('holds only the newest posts, up to the set number, compressed for clients that take it', async (t) => {
+    const server = await startServer(t, { feedPosts: 4 });
+    const token = await signIn(server);
+    // Long enough to be worth compressing.
+    const caption = (n: number) => `New ${n} ${'on the water '.repeat(50)}`;
+    for (const n of [1, 2]) assert.equal((await sendPost(server, { token, location: 'Lake', caption: caption(n) })).status, 200);
+    const plain = await feed(server, token);
+    assert.equal(plain.body.length, 4);
+    assert.deepEqual(
+      plain.body.slice(0, 2).map((post) => post.caption),
+      [caption(2), caption(1)],
+    );
+    for (const encoding of ['br', 'gzip']) {
+      const response = await fetch(endpoint(server, 'socialMedia.php', { action: 'getPosts', token }), {
+        headers: { 'accept-encoding': encoding },
+      });
+      assert.equal(response.headers.get('content-encoding'), encoding);
+      assert.equal(response.headers.get('vary'), 'accept-encoding');
+      // fetch undoes the encoding: the same answer arrives.
+      assert.deepEqual(await response.json(), plain.body, encoding);
+    }
+  });
+
   it('myPost is set exactly on the posts of the token user', async (t) => {
     const { server, advance } = await clockedServer(t);
     const avery = await signIn(server);

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { readdir, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -21,6 +22,32 @@ describe('static files', () => {
     const script = await fetch(`${server.url}/main.js`);
     assert.equal(script.status, 200);
     assert.match(await script.text(), /console\.log/);
+  });
+
+  it('the page may run only its own code, including its inline script by hash, and may not be framed', async (t) => {
+    const webRoot = await tempDir(t, 'www');
+    const inline = "document.querySelectorAll('link[data-media]').forEach(function(l){l.media='all'})";
+    await writeFile(
+      path.join(webRoot, 'index.html'),
+      `${SHELL_HTML}<script>${inline}</script><script src="main.js" type="module"></script>`,
+    );
+    const server = await startServer(t, { webRoot, publicUrl: 'http://lakes.example.org:8080' });
+    const hash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`;
+    for (const url of ['/', '/index.html', '/tabs/search']) {
+      const response = await fetch(server.url + url);
+      await response.arrayBuffer();
+      const policy = new Map(
+        (response.headers.get('content-security-policy') ?? '').split(';').map((part) => {
+          const [name, ...sources] = part.trim().split(/\s+/);
+          return [name, sources] as const;
+        }),
+      );
+      assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'", hash], url);
+      assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], url);
+      assert.deepEqual(policy.get('object-src'), ["'none'"], url);
+      assert.ok(policy.get('connect-src')?.includes('http://lakes.example.org:8080'), `${url}: the public address may be asked`);
+      assert.equal(response.headers.get('x-frame-options'), 'DENY', url);
+    }
   });
 
   it('sends the code compressed (made once at start) and lets clients keep hashed files for a year', async (t) => {

@@ -1,12 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type BuildAppOptions } from './app.ts';
+import { canonicalPhone, DEFAULT_COUNTRY } from './phone.ts';
 
 export const SHELL_HTML = '<!doctype html><title>Fennmire test shell</title>';
 
@@ -209,9 +211,10 @@ export async function outbox(dataDir: string): Promise<OutboxMessage[]> {
     .map((line) => JSON.parse(line) as OutboxMessage);
 }
 
-/** The code of the last message sent to that number, as the user reads it. */
+/** The code of the last message sent to that number (however it is written), as the user reads it. */
 export async function lastCode(dataDir: string, smsNumber: string): Promise<string> {
-  const message = (await outbox(dataDir)).findLast((m) => m.to === smsNumber);
+  const to = canonicalPhone(smsNumber, DEFAULT_COUNTRY) ?? smsNumber;
+  const message = (await outbox(dataDir)).findLast((m) => m.to === to);
   const code = /\b\d{6}\b/.exec(message?.text ?? '')?.[0];
   if (!code) throw new Error('no code was sent to that number');
   return code;
@@ -233,4 +236,17 @@ export async function signIn(
   const { body } = await getJson<{ token?: string }>(accountUrl(server, { action: 'signin', smsNumber, code, uuid }));
   if (!body.token) throw new Error('sign-in gave no token');
   return body.token;
+}
+
+/** A GET with the Host header set by hand, which fetch does not allow. */
+export function withHost(base: string, path: string, host: string): Promise<{ headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpGet(`${base}${path}`, { headers: { host } }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ headers: response.headers, body }));
+    });
+    request.on('error', reject);
+  });
 }

@@ -16,8 +16,8 @@ export interface PostRecord extends PostFields {
 }
 
 export interface PostsRepository {
-  /** Every post, newest first, `mine` set for the viewer's own (none when undefined). */
-  list(viewerId: number | undefined): Promise<PostRecord[]>;
+  /** The newest `limit` posts, newest first, `mine` set for the viewer's own (none when undefined). */
+  list(viewerId: number | undefined, limit: number): Promise<PostRecord[]>;
   add(userId: number, fields: PostFields, photos: readonly string[], now: number): Promise<number>;
   /** Removes the post if it is the user's; its photos, or undefined when nothing was removed. */
   remove(userId: number, postId: number): Promise<string[] | undefined>;
@@ -25,17 +25,21 @@ export interface PostsRepository {
 
 export function createPostsRepository(db: Database): PostsRepository {
   return {
-    async list(viewerId) {
+    async list(viewerId, limit) {
       // Posts first: a post added meanwhile is missing from both, one removed keeps no photos.
       const rows = await db.all<Omit<PostRecord, 'media' | 'mine'> & { mine: number }>(
         `SELECT p.id, u.first_name AS "firstName", p.caption, p.location, p.category,
           CASE WHEN p.user_id = ? THEN 1 ELSE 0 END AS mine
         FROM posts p JOIN users u ON u.id = p.user_id
-        ORDER BY p.created_at DESC, p.id DESC`,
-        [viewerId ?? null],
+        ORDER BY p.created_at DESC, p.id DESC
+        LIMIT ?`,
+        [viewerId ?? null, limit],
       );
       const media = await db.all<{ postId: number; photo: string }>(
-        'SELECT post_id AS "postId", photo FROM post_media ORDER BY post_id, position',
+        `SELECT post_id AS "postId", photo FROM post_media
+        WHERE post_id IN (SELECT id FROM posts ORDER BY created_at DESC, id DESC LIMIT ?)
+        ORDER BY post_id, position`,
+        [limit],
       );
       const photos = new Map<number, string[]>();
       for (const row of media) {

@@ -1,12 +1,16 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import { closeFile, privateDir, privateFile } from '../data-dir.ts';
 import { DATABASE_FILE, type Database, type Param, type Queryable } from './database.ts';
 
 /** The embedded database: one file in the data folder, one connection per process. */
 export function openSqlite(dataDir: string): Database {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new DatabaseSync(path.join(dataDir, DATABASE_FILE));
+  privateDir(dataDir);
+  const file = path.join(dataDir, DATABASE_FILE);
+  // SQLite gives its -wal and -shm files the database file's mode; older runs may have left them open to all.
+  privateFile(file);
+  for (const companion of ['-wal', '-shm', '-journal']) closeFile(file + companion);
+  const db = new DatabaseSync(file);
   try {
     db.exec('PRAGMA busy_timeout = 5000');
     db.exec('PRAGMA journal_mode = WAL');

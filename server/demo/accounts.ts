@@ -53,7 +53,7 @@ export function demoAccounts(): DemoAccount[] {
   });
   return [
     {
-      phone: '8015550100',
+      phone: '+18015550100',
       firstName: 'Avery',
       lastName: 'Lind',
       email: 'avery.lind@example.com',
@@ -88,7 +88,7 @@ export function demoAccounts(): DemoAccount[] {
       ],
     },
     {
-      ...person('8015550101', 'Jordan', 'Price', [
+      ...person('+18015550101', 'Jordan', 'Price', [
         post(1, 'Strawberry Reservoir', 'Fishing', 'Cutthroat on a white jig near the Ladders.', 5),
         post(9, 'Utah Lake', 'Fishing', 'Walleye bite picked up after sunset.', 2),
         post(30, 'Pineview Reservoir', 'Sailing', 'Steady breeze, no wake boats yet.'),
@@ -96,12 +96,12 @@ export function demoAccounts(): DemoAccount[] {
       ]),
       photo: 'jordan.jpg',
     },
-    person('8015550102', 'Maya', 'Ortiz', [
+    person('+18015550102', 'Maya', 'Ortiz', [
       post(5, 'Great Salt Lake', 'Sailing', 'Salt spray everywhere, worth it.', 1),
       post(26, 'Willard Bay Reservoir', 'Fishing', 'Wipers chasing shad off the north dike.', 10),
       post(74, 'Mirror Lake', null, 'Quiet evening up in the Uintas.', 31),
     ]),
-    person('8015550103', 'Sam', 'Whitaker', [
+    person('+18015550103', 'Sam', 'Whitaker', [
       post(14, 'Silver Lake (Brighton)', 'Personal', 'Boardwalk loop with the kids.', 28),
       post(48, 'Deer Creek Reservoir', 'Sailing', 'Afternoon canyon wind showed up right on time.'),
       post(96, 'Lake Blanche', 'Personal', 'Worth every switchback.'),

@@ -1,26 +1,20 @@
-import { chmodSync, mkdirSync } from 'node:fs';
 import { open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
+import { PRIVATE_FILE_MODE, privateDir } from '../data-dir.ts';
 import { PHOTO_FOLDERS, type PhotoBackend, type PhotoFolder, type StoredPhoto } from './photo-store.ts';
-
-/** Private to the server's user whatever the umask: photos of people and their boats. */
-const FOLDER_MODE = 0o700;
-const FILE_MODE = 0o600;
 
 /** Uploads kept as files under `root`, one folder per kind: the store of a single machine. */
 export function createFilePhotoBackend(root: string): PhotoBackend {
-  for (const dir of [root, ...PHOTO_FOLDERS.map((folder) => path.join(root, folder))]) {
-    mkdirSync(dir, { recursive: true, mode: FOLDER_MODE });
-    chmodSync(dir, FOLDER_MODE);
-  }
+  // Private to the server's user whatever the umask: photos of people and their boats.
+  for (const dir of [root, ...PHOTO_FOLDERS.map((folder) => path.join(root, folder))]) privateDir(dir);
   const file = (folder: PhotoFolder, key: string) => path.join(root, folder, key);
   return {
     check: () => Promise.resolve(),
 
     async write(folder, key, jpeg) {
-      const handle = await open(file(folder, key), 'wx', FILE_MODE);
+      const handle = await open(file(folder, key), 'wx', PRIVATE_FILE_MODE);
       try {
-        await handle.chmod(FILE_MODE);
+        await handle.chmod(PRIVATE_FILE_MODE);
         await handle.writeFile(jpeg);
         // On disk before the row that names it is committed.
         await handle.sync();

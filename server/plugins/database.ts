@@ -7,7 +7,10 @@ import { createPostsRepository, type PostsRepository } from '../db/posts-reposit
 import { seedAccounts, seedLakes } from '../db/seed.ts';
 import { createSignInCodesRepository, type SignInCodesRepository } from '../db/sign-in-codes-repository.ts';
 import { createTokensRepository, type TokensRepository } from '../db/tokens-repository.ts';
+import { createUploadsRepository, type UploadsRepository } from '../db/uploads-repository.ts';
 import { createUsersRepository, type UsersRepository } from '../db/users-repository.ts';
+import { canonicalPhones } from '../db/canonical-phones.ts';
+import type { CountryCode } from '../phone.ts';
 import type { DemoAccount } from '../demo/accounts.ts';
 import type { DemoLakeSeed } from '../demo/catalogue.ts';
 import type { LogThrottle } from '../log-throttle.ts';
@@ -21,6 +24,7 @@ export interface Repositories {
   tokens: TokensRepository;
   boats: BoatsRepository;
   posts: PostsRepository;
+  uploads: UploadsRepository;
 }
 
 declare module 'fastify' {
@@ -40,6 +44,8 @@ export interface DatabasePluginOptions {
   /** Milliseconds since the epoch, for the seeded rows. */
   now: () => number;
   throttle: LogThrottle;
+  /** Of numbers stored before they were kept in E.164. */
+  country: CountryCode;
 }
 
 const SQLITE_CORRUPT = 11;
@@ -67,6 +73,7 @@ async function database(app: FastifyInstance, options: DatabasePluginOptions): P
   try {
     await seedLakes(db, options.lakes);
     await seedAccounts(db, options.accounts, options.now());
+    await canonicalPhones(db, options.country);
   } catch (error) {
     await db.close();
     throw error;
@@ -81,6 +88,7 @@ async function database(app: FastifyInstance, options: DatabasePluginOptions): P
     tokens: createTokensRepository(db),
     boats: createBoatsRepository(db),
     posts: createPostsRepository(db),
+    uploads: createUploadsRepository(db),
   });
 }
 

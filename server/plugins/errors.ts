@@ -10,7 +10,7 @@ export interface ErrorsOptions {
 /**
  * Client mistakes become `{ "error": "..." }` with their 4xx status. Anything
  * else is logged and answered with a bare 500 (503 while the database is out
- * of reach): no messages or stacks leak out.
+ * of reach, 507 while the disk is full): no messages or stacks leak out.
  */
 const errors: FastifyPluginCallback<ErrorsOptions> = (app, { throttle }, done) => {
   app.setSchemaErrorFormatter((failures, dataVar) => {
@@ -32,6 +32,11 @@ const errors: FastifyPluginCallback<ErrorsOptions> = (app, { throttle }, done) =
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: error.message });
     }
+    if (isOutOfSpace(error)) {
+      const { write, repeats } = throttle.admit('out of storage space');
+      if (write) request.log.error({ err: loggable(error), repeats }, 'out of storage space');
+      return reply.code(507).header('retry-after', '600').send({ error: 'the server is out of storage space; try again later' });
+    }
     if (error instanceof DatabaseUnavailableError) {
       const cause = error.cause instanceof Error ? error.cause.message : String(error.cause);
       const { write, repeats } = throttle.admit(`database unavailable`);
@@ -49,6 +54,18 @@ const errors: FastifyPluginCallback<ErrorsOptions> = (app, { throttle }, done) =
   });
   done();
 };
+
+const SQLITE_FULL = 13;
+const POSTGRES_DISK_FULL = '53100';
+
+/** A full disk, file system quota or database: not the client's fault, nor a fault in the code. */
+export function isOutOfSpace(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const { code, errcode } = error as { code?: unknown; errcode?: unknown };
+  if (code === 'ENOSPC' || code === 'EDQUOT' || code === POSTGRES_DISK_FULL) return true;
+  // node:sqlite reports the primary result code, possibly extended (SQLITE_FULL | n << 8).
+  return typeof errcode === 'number' && (errcode & 0xff) === SQLITE_FULL;
+}
 
 /** Logs an unexpected error the first time in each interval that it happens, with how often it repeated. */
 export function logFailure(

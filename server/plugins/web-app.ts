@@ -1,11 +1,15 @@
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { contentPolicy } from '../content-policy.ts';
 import { precompress } from '../precompress.ts';
 
 export interface WebAppOptions {
   webRoot: string;
+  /** Origins besides this server's that the page may load from and talk to (PUBLIC_URL's). */
+  origins?: string[];
 }
 
 // Paths that never fall back to the app shell: a miss there is a real 404.
@@ -20,8 +24,14 @@ export const HASHED_CACHE = 'public, max-age=31536000, immutable';
  * The built app from webRoot, with deep links answered by its index.html.
  * Brotli and gzip copies are made once at start and sent to clients that take them.
  */
-async function webApp(app: FastifyInstance, { webRoot }: WebAppOptions): Promise<void> {
+async function webApp(app: FastifyInstance, { webRoot, origins = [] }: WebAppOptions): Promise<void> {
   const indexFile = path.join(webRoot, 'index.html');
+  // By the page's content, so that a new build served without a restart gets its own policy.
+  let policy = { html: '', header: contentPolicy('', origins) };
+  const policyFor = (html: string): string => {
+    if (html !== policy.html) policy = { html, header: contentPolicy(html, origins) };
+    return policy.header;
+  };
 
   try {
     await precompress(webRoot);
@@ -37,8 +47,16 @@ async function webApp(app: FastifyInstance, { webRoot }: WebAppOptions): Promise
     suppressWarning: true,
     setHeaders(reply, filePath) {
       const original = filePath.replace(/\.(?:br|gz)$/, '');
-      if (original === indexFile) reply.header('cache-control', 'no-cache');
-      else if (HASHED.test(original)) reply.header('cache-control', HASHED_CACHE);
+      if (original === indexFile) {
+        reply.header('cache-control', 'no-cache');
+        let html = '';
+        try {
+          html = readFileSync(indexFile, 'utf8');
+        } catch {
+          // Gone since it was found: the answer fails anyway.
+        }
+        reply.header('content-security-policy', policyFor(html));
+      } else if (HASHED.test(original)) reply.header('cache-control', HASHED_CACHE);
     },
   });
 
@@ -58,7 +76,11 @@ async function webApp(app: FastifyInstance, { webRoot }: WebAppOptions): Promise
         .type('text/plain; charset=utf-8')
         .send('The Fennmire app has not been built yet: run `npm run build`, then reload.\n');
     }
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', policyFor(html.toString('utf8')))
+      .send(html);
   });
 }
 

@@ -2,8 +2,9 @@ import type { FastifyPluginCallback } from 'fastify';
 import type { Profile } from '../../src/shared/records.ts';
 import type { UserRecord, UsersRepository } from '../db/users-repository.ts';
 import { HttpError } from '../http-error.ts';
+import type { UploadBudget } from '../limits.ts';
 import type { LogThrottle } from '../log-throttle.ts';
-import { logFailure } from '../plugins/errors.ts';
+import { isOutOfSpace, logFailure } from '../plugins/errors.ts';
 import { acceptPhoto, keepWith } from '../photos/photo-pipeline.ts';
 import type { PhotoStore } from '../photos/photo-store.ts';
 import type { SignIn } from '../sign-in.ts';
@@ -26,10 +27,11 @@ export interface AccountPhpOptions {
   /** Requests per minute and client address. */
   rateLimit: number;
   throttle: LogThrottle;
+  uploads: UploadBudget;
 }
 
 export const NAME_MAX = 30;
-const GET_ACTIONS = ['sendVerification', 'signin', 'sendProfile'] as const;
+const GET_ACTIONS = ['sendVerification', 'signin', 'sendProfile', 'revokeToken'] as const;
 
 const getQuery = {
   type: 'object',
@@ -97,7 +99,11 @@ function profileOf(user: UserRecord, token: string, newUser: boolean): Profile {
 }
 
 /** `/api2.3/account.php`: sign-in by SMS code and the user's profile. */
-const accountPhp: FastifyPluginCallback<AccountPhpOptions> = (app, { signIn, users, photos, rateLimit, throttle }, done) => {
+const accountPhp: FastifyPluginCallback<AccountPhpOptions> = (
+  app,
+  { signIn, users, photos, rateLimit, throttle, uploads },
+  done,
+) => {
   const config = perMinute(rateLimit);
 
   app.get<{ Querystring: GetQuery }>(
@@ -110,7 +116,7 @@ const accountPhp: FastifyPluginCallback<AccountPhpOptions> = (app, { signIn, use
           try {
             await signIn.sendCode(query.smsNumber ?? '', query.uuid ?? '');
           } catch (error) {
-            if (error instanceof HttpError) throw error;
+            if (error instanceof HttpError || isOutOfSpace(error)) throw error;
             logFailure(request.log, throttle, error as Error, 'sign-in code not sent');
             return reply.code(502).send({ error: 'the code could not be sent' });
           }
@@ -126,6 +132,10 @@ const accountPhp: FastifyPluginCallback<AccountPhpOptions> = (app, { signIn, use
           const user = await signIn.userFor(token);
           return user ? profileOf(user, token, false) : SIGNED_OUT;
         }
+
+        case 'revokeToken':
+          await signIn.revoke(lastValue(query.token));
+          return { status: 'revoked' };
       }
     },
   );
@@ -133,6 +143,7 @@ const accountPhp: FastifyPluginCallback<AccountPhpOptions> = (app, { signIn, use
   app.post<{ Body: SaveBody }>('/api2.3/account.php', postOptions(['saveProfileInfo'], saveBody, rateLimit), async (request) => {
     const body = request.body;
     const user = await signedInUser(signIn, body.token);
+    if (body.base64Image !== undefined) await uploads.spend(user.id);
     const photo = body.base64Image === undefined ? undefined : await acceptPhoto(body.base64Image, 'profileImg', photos);
     const replaced = await keepWith(
       photo,

@@ -2,6 +2,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import type { Boat, BoatInfo } from '../../src/shared/records.ts';
 import type { BoatFields, BoatRecord, BoatsRepository } from '../db/boats-repository.ts';
 import { HttpError } from '../http-error.ts';
+import type { UploadBudget } from '../limits.ts';
 import { acceptPhoto, keepWith } from '../photos/photo-pipeline.ts';
 import type { PhotoStore } from '../photos/photo-store.ts';
 import type { SignIn } from '../sign-in.ts';
@@ -24,6 +25,9 @@ export interface BoatInfoPhpOptions {
   photos: PhotoStore;
   publicUrl?: string;
   now: () => Date;
+  uploads: UploadBudget;
+  /** Saves and removals per minute and client address. */
+  rateLimit: number;
 }
 
 export const BOAT_FIELD_MAX = 60;
@@ -64,7 +68,11 @@ type PostBody = {
 } & Partial<Record<(typeof TEXT_FIELDS)[number], string>>;
 
 /** `/api2.3/boatInfo.php`: the signed-in user's boats. */
-const boatInfoPhp: FastifyPluginCallback<BoatInfoPhpOptions> = (app, { signIn, boats, photos, publicUrl, now }, done) => {
+const boatInfoPhp: FastifyPluginCallback<BoatInfoPhpOptions> = (
+  app,
+  { signIn, boats, photos, publicUrl, now, uploads, rateLimit },
+  done,
+) => {
   app.get<{ Querystring: GetQuery }>(
     '/api2.3/boatInfo.php',
     { schema: { querystring: getQuery }, onRequest: apiHeaders },
@@ -78,7 +86,7 @@ const boatInfoPhp: FastifyPluginCallback<BoatInfoPhpOptions> = (app, { signIn, b
 
   app.post<{ Querystring: { action: (typeof POST_ACTIONS)[number] }; Body: PostBody }>(
     '/api2.3/boatInfo.php',
-    postOptions(POST_ACTIONS, postBody),
+    postOptions(POST_ACTIONS, postBody, rateLimit),
     async (request) => {
       const body = request.body;
       const user = await signedInUser(signIn, body.token);
@@ -91,6 +99,7 @@ const boatInfoPhp: FastifyPluginCallback<BoatInfoPhpOptions> = (app, { signIn, b
         return { status: 'removed' };
       }
 
+      if (body.base64Image !== undefined) await uploads.spend(user.id);
       const photo = body.base64Image === undefined ? undefined : await acceptPhoto(body.base64Image, 'boats', photos);
       const id = await keepWith(
         photo,

@@ -14,11 +14,14 @@ export interface GetPhpOptions {
   now: () => Date;
   /** The oldest app version still served as current, e.g. "1.10.0". */
   minAppVersion: string;
+  /** Favourite saves and removals per minute and client address. */
+  favouritesRateLimit: number;
 }
 
 const STREAMED_FROM = 1024 * 1024;
 
 const ACTIONS = ['getAllSites', 'favoriteSave', 'favoriteRemove', 'bySiteid', 'checkForUpdate'] as const;
+const WRITES: readonly unknown[] = ['favoriteSave', 'favoriteRemove'];
 const text = { type: 'string', maxLength: 200 } as const;
 
 const querystring = {
@@ -65,10 +68,22 @@ interface GetPhpQuery {
 }
 
 /** `/api2.3/get.php`: the app's read endpoint, one `action` per screen. */
-const getPhp: FastifyPluginCallback<GetPhpOptions> = (app, { lakes, favourites, now, minAppVersion }, done) => {
+const getPhp: FastifyPluginCallback<GetPhpOptions> = (
+  app,
+  { lakes, favourites, now, minAppVersion, favouritesRateLimit },
+  done,
+) => {
   const compressed = createCompressedAnswers();
   const routeOptions = {
     schema: { querystring },
+    // Only the writes are counted: reads are many and cheap, and counting is a write itself.
+    config: {
+      rateLimit: {
+        max: favouritesRateLimit,
+        timeWindow: 60_000,
+        allowList: (request: FastifyRequest) => !WRITES.includes((request.query as { action?: unknown }).action),
+      },
+    },
     // Before validation, so that error answers are readable cross-origin too.
     onRequest: (_request: FastifyRequest, reply: FastifyReply, next: () => void) => {
       reply.header('cache-control', 'no-store').header('access-control-allow-origin', '*');

@@ -31,9 +31,10 @@ const settingsJson: FastifyPluginCallback<SettingsRouteOptions> = (app, { public
   const fixed = { ...DEFAULT_SETTINGS, ...overrides };
 
   app.get('/settings.json', { schema: { querystring } }, async (request, reply) => {
-    const origin = publicOrigin(app, request, publicUrl);
-    const settings: AppSettings = { apiUrl: `${origin}/api2.3`, cdnUrl: origin, ...fixed };
-    reply.header('cache-control', 'no-cache').header('access-control-allow-origin', '*');
+    const origin = trustedOrigin(request, publicUrl);
+    // Without a trusted origin the app's own (the page's) is the right one, and the app takes it when the keys are missing.
+    const settings: Partial<AppSettings> = origin ? { apiUrl: `${origin}/api2.3`, cdnUrl: origin, ...fixed } : fixed;
+    reply.header('cache-control', 'no-cache').header('access-control-allow-origin', '*').header('vary', 'host');
     return settings;
   });
   done();
@@ -41,15 +42,30 @@ const settingsJson: FastifyPluginCallback<SettingsRouteOptions> = (app, { public
 
 export default settingsJson;
 
-/** The address clients reach this server at: the setting, else the request's Host, else the socket. */
-export function publicOrigin(app: FastifyInstance, request: FastifyRequest, publicUrl: string | undefined): string {
-  return publicUrl ?? requestOrigin(request) ?? listeningOrigin(app);
+/**
+ * The address clients reach this server at: the setting, else the request's
+ * Host when it names the address and port the request came in on, so that
+ * nobody can have another site's address handed out. Undefined otherwise.
+ */
+export function trustedOrigin(request: FastifyRequest, publicUrl: string | undefined): string | undefined {
+  if (publicUrl) return publicUrl;
+  const host = request.headers.host?.toLowerCase();
+  if (typeof host !== 'string' || host.length > 260 || !HOST_HEADER.test(host)) return undefined;
+  const { localAddress, localPort } = request.socket;
+  if (!localAddress || !localPort) return undefined;
+  const address = localAddress.replace(/^::ffff:(?=\d+\.)/, '');
+  const literal = address.includes(':') ? `[${address}]` : address;
+  const loopback = address === '::1' || address.startsWith('127.');
+  const names = [literal, ...(loopback ? ['localhost'] : [])];
+  const port = String(localPort);
+  const defaultPort = request.protocol === 'https' ? '443' : '80';
+  const accepted = names.flatMap((name) => [`${name}:${port}`, ...(port === defaultPort ? [name] : [])]);
+  return accepted.includes(host) ? `${request.protocol}://${host}` : undefined;
 }
 
-function requestOrigin(request: FastifyRequest): string | undefined {
-  const host = request.headers.host;
-  if (typeof host !== 'string' || host.length > 260 || !HOST_HEADER.test(host)) return undefined;
-  return `${request.protocol}://${host.toLowerCase()}`;
+/** The trusted origin, else the address this server listens on. */
+export function publicOrigin(app: FastifyInstance, request: FastifyRequest, publicUrl: string | undefined): string {
+  return trustedOrigin(request, publicUrl) ?? listeningOrigin(app);
 }
 
 function listeningOrigin(app: FastifyInstance): string {

@@ -1,7 +1,9 @@
 import type { FastifyPluginCallback } from 'fastify';
 import { POST_CATEGORIES, type Post, type PostCategory } from '../../src/shared/records.ts';
 import type { PostRecord, PostsRepository } from '../db/posts-repository.ts';
+import { acceptedEncodings, encodeOnce } from '../compressed-answers.ts';
 import { HttpError } from '../http-error.ts';
+import type { UploadBudget } from '../limits.ts';
 import { acceptPhoto, keepWith } from '../photos/photo-pipeline.ts';
 import type { PhotoStore } from '../photos/photo-store.ts';
 import type { SignIn } from '../sign-in.ts';
@@ -14,6 +16,9 @@ export interface SocialMediaPhpOptions {
   now: () => Date;
   /** Posts and deletions per minute and client address. */
   rateLimit: number;
+  uploads: UploadBudget;
+  /** The feed's length: its newest posts. */
+  feedPosts: number;
 }
 
 export const CAPTION_MAX = 2000;
@@ -44,13 +49,22 @@ interface PostBody {
 }
 
 /** `/api2.3/socialMedia.php`: the shared feed. */
-const socialMediaPhp: FastifyPluginCallback<SocialMediaPhpOptions> = (app, { signIn, posts, photos, now, rateLimit }, done) => {
+const socialMediaPhp: FastifyPluginCallback<SocialMediaPhpOptions> = (
+  app,
+  { signIn, posts, photos, now, rateLimit, uploads, feedPosts },
+  done,
+) => {
   app.get<{ Querystring: { action: 'getPosts'; token?: string | string[] } }>(
     '/api2.3/socialMedia.php',
     { schema: { querystring: getQuery }, onRequest: apiHeaders },
-    async (request): Promise<Post[]> => {
+    async (request, reply) => {
       const viewer = await signIn.userFor(lastValue(request.query.token));
-      return (await posts.list(viewer?.id)).map(listed);
+      const feed: Post[] = (await posts.list(viewer?.id, feedPosts)).map(listed);
+      const bytes = Buffer.from(JSON.stringify(feed));
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      const encoded = await encodeOnce(bytes, acceptedEncodings(request.headers['accept-encoding']));
+      if (encoded) return reply.header('content-encoding', encoded.encoding).send(encoded.body);
+      return reply.send(bytes);
     },
   );
 
@@ -71,6 +85,7 @@ const socialMediaPhp: FastifyPluginCallback<SocialMediaPhpOptions> = (app, { sig
       }
 
       if (body.location === undefined) throw new HttpError(400, 'location is required');
+      if (body.photo !== undefined) await uploads.spend(user.id);
       const photo = body.photo === undefined ? undefined : await acceptPhoto(body.photo, 'sm', photos);
       const fields = { caption: body.caption ?? '', location: body.location, category: body.category ?? null };
       const id = await keepWith(

@@ -72,7 +72,7 @@ describe('the SMS gateway transport', () => {
     assert.match(request.headers['content-type'] ?? '', /^application\/json/);
     const message = JSON.parse(request.body) as { to: string; text: string };
     assert.deepEqual(Object.keys(message), ['to', 'text']);
-    assert.equal(message.to, NUMBER);
+    assert.equal(message.to, '+13855550190', 'the number in E.164');
     const code = /\b(\d{6})\b/.exec(message.text)?.[1] ?? '';
     assert.match(message.text, /^Your Fennmire code is \d{6}\. It expires in 10 minutes\.$/);
 

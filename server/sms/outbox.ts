@@ -1,5 +1,6 @@
-import { chmod, mkdir, open } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import path from 'node:path';
+import { privateDir, privateFile } from '../data-dir.ts';
 import type { SmsSender } from './sms-sender.ts';
 
 /**
@@ -8,12 +9,15 @@ import type { SmsSender } from './sms-sender.ts';
  */
 export function createOutboxSender(dataDir: string, fileName: string): SmsSender {
   const file = path.join(dataDir, fileName);
-  let ready: Promise<void> | undefined;
+  let ready = false;
   return {
     async send({ to, text }) {
-      // An outbox made by an older run, or by hand, may be readable by others.
-      ready ??= mkdir(dataDir, { recursive: true }).then(() => chmod(file, 0o600).catch(() => undefined));
-      await ready;
+      if (!ready) {
+        // An outbox made by an older run, or by hand, may be readable by others.
+        privateDir(dataDir);
+        privateFile(file);
+        ready = true;
+      }
       const handle = await open(file, 'a', 0o600);
       try {
         await handle.appendFile(`${JSON.stringify({ at: new Date().toISOString(), to, text })}\n`);

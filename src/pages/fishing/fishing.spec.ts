@@ -29,6 +29,8 @@ describe('FishingPage', () => {
     });
     const fixture = TestBed.createComponent(FishingPage);
     await vi.waitFor(() => expect(server.seen).toHaveLength(1));
+    // The request reaching the server says nothing of its answer having reached the page.
+    if (details) await vi.waitFor(() => expect(fixture.componentInstance.lakeDetail()).toBeDefined());
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     const text = (selector: string) =>

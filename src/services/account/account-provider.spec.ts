@@ -229,6 +229,17 @@ describe('AccountProvider', () => {
       expect(next.log.lines).toEqual([]);
     });
 
+    it('asks the server to end the token on sign-out, and restarts without waiting for its answer', async () => {
+      const { account, systemUi } = await signedIn();
+      server.answers.set('revokeToken', { hang: true });
+      let restarted = false;
+      systemUi.reload = () => (restarted = true);
+      await account.signOut();
+      expect(restarted).toBe(true);
+      await vi.waitFor(() => expect(server.seen).toHaveLength(1));
+      expect(server.seen[0]).toEqual({ method: 'GET', url: `/api2.3/account.php?action=revokeToken&token=${TOKEN}`, body: '' });
+    });
+
     it.each([
       ['text that is not JSON', '{"firstName": "Av'],
       ['a number', '42'],

@@ -124,7 +124,15 @@ export class AccountProvider {
     this.events.publish(SIDE_BAR_REFRESH, true);
   }
 
+  /** Clears the stored sign-in and restarts; the server is asked to end the token, without waiting for it. */
   public async signOut(): Promise<void> {
+    if (this.token) {
+      const url = this.api.url('/account.php', [
+        ['action', 'revokeToken'],
+        ['token', this.token],
+      ]);
+      void this.api.getJson(url, 'sign-out not told to the server');
+    }
     try {
       await this.write('profile', '');
       await this.write('token', '');
