@@ -275,6 +275,11 @@ describe('lake screens for every reader and hand', () => {
     await overlaysGone(page);
     await tabTo(page, 'ion-searchbar input');
     await page.keyboard.type('Jordanelle');
+    // The list follows the search box after its debounce; until then Tab runs through cards about to go.
+    await page.waitForFunction(
+      (selector) => [...document.querySelectorAll(selector)].every((name) => name.textContent?.includes('Jordanelle')),
+      `${SEARCH} .lake-card .name`,
+    );
     await tabTo(page, `[aria-label="Favourite ${JORDANELLE.name}"]`);
     await page.keyboard.press('Space');
     await page.getByRole('button', { name: `Favourite ${JORDANELLE.name}`, pressed: true }).waitFor();
