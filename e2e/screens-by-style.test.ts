@@ -122,7 +122,7 @@ describe('the background videos and the keyboard, in both styles', { concurrency
       }
     });
 
-    it(`keeps the focused field in view once the keyboard is up, on every screen with fields, ${style}`, async () => {
+    it(`keeps the focused field in view once the keyboard is up on every screen with fields, and the composer’s "Cancel" where the style puts it, ${style}`, async () => {
       const number = mode === 'ios' ? '(385) 555-0171' : '(385) 555-0172';
       const { page, context } = await openApp(stack.browser, stack.server.url, { viewport: UPRIGHT, isMobile: true, mode });
       await localOnly(context);
@@ -168,6 +168,12 @@ describe('the background videos and the keyboard, in both styles', { concurrency
       await page.locator(`${post} .composer .lake-name`).first().waitFor();
       await overlaysGone(page);
       await settled(page);
+      const cancel = (await page.locator(`${post} ion-button.cancel`).boundingBox())!;
+      assert.equal(
+        cancel.x + cancel.width / 2 < UPRIGHT.width / 2 ? 'left' : 'right',
+        mode === 'ios' ? 'left' : 'right',
+        '"Cancel" at the left in the iOS style, towards the right in the Android style',
+      );
       found['post composer'] = await hiddenByKeyboard(
         page,
         page.locator(`${post} ion-searchbar input, ${post} ion-input input, ${post} ion-textarea textarea`),
