@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 const config: CapacitorConfig = {
   appId: 'com.fennmire.app',
@@ -9,6 +10,9 @@ const config: CapacitorConfig = {
       electronIsEncryption: false,
     },
     SplashScreen: { launchAutoHide: false },
+    // The web view shrinks to the part of the screen above the keyboard, on Android too where the
+    // app draws under the system bars; the app then scrolls the focused field into that part.
+    Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: true },
   },
 };
 

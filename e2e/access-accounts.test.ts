@@ -15,7 +15,7 @@ import {
 } from './access-checks.ts';
 import { menuSettled, readSmsCode, restartSignedIn, signInOnServer, signupStep } from './account-flow.ts';
 import { enterApp, overlaysGone } from './app-page.ts';
-import { openApp, useStack } from './harness.ts';
+import { openApp, useStack, type Mode } from './harness.ts';
 
 const shown = (tag: string) => `${tag}:not(.ion-page-hidden)`;
 const SOCIAL = shown('app-social');
@@ -206,7 +206,7 @@ describe('account and social screens for every reader and hand', { concurrency: 
    * must be new to the server) and then signed in, each in a fresh browser profile.
    */
   async function everyScreen(
-    phone: { viewport: { width: number; height: number }; insets: typeof NOTCH; number: string; text?: number },
+    phone: { viewport: { width: number; height: number }; insets: typeof NOTCH; number: string; text?: number; mode?: Mode },
     check: (page: Page) => Promise<string[]>,
   ): Promise<Record<string, string[]>> {
     const found: Record<string, string[]> = {};
@@ -218,6 +218,7 @@ describe('account and social screens for every reader and hand', { concurrency: 
         viewport: phone.viewport,
         isMobile: true,
         enter: false,
+        mode: phone.mode,
       });
       await localOnly(context);
       await watchOverlays(page);
@@ -251,6 +252,23 @@ describe('account and social screens for every reader and hand', { concurrency: 
       axe: false,
       number: '(385) 555-0164',
       text: 200,
+    },
+    // The Android style draws its own bars, tabs, fields, alerts and sheets: axe, size and place again.
+    {
+      held: 'upright, Android style',
+      viewport: { width: 390, height: 844 },
+      insets: NOTCH,
+      axe: true,
+      number: '(385) 555-0165',
+      mode: 'md' as const,
+    },
+    {
+      held: 'on its side, Android style',
+      viewport: { width: 844, height: 390 },
+      insets: NOTCH_LANDSCAPE,
+      axe: false,
+      number: '(385) 555-0166',
+      mode: 'md' as const,
     },
   ];
   for (const phone of PHONES) {

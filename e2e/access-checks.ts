@@ -48,14 +48,17 @@ const CONTROLS = [
   'ion-segment-button',
 ].join(', ');
 
+/** Texts that the screens themselves show in capitals; every other text is shown as written. */
+const OWN_CAPITALS = '.find, .section, .reading .label';
+
 /**
  * What breaks the rules for size and place on the screen as it is now:
- * controls under 44 × 44 px, text under 12 px, and controls or text that
- * can be seen (hit-tested) inside the given insets.
+ * controls under 44 × 44 px, text under 12 px or not shown as written, and
+ * controls or text that can be seen (hit-tested) inside the given insets.
  */
 export async function layoutProblems(page: Page, insets: typeof NOTCH): Promise<string[]> {
   return page.evaluate(
-    ({ selector, insets }) => {
+    ({ selector, insets, ownCapitals }) => {
       const problems: string[] = [];
       const width = window.innerWidth;
       const height = window.innerHeight;
@@ -106,6 +109,8 @@ export async function layoutProblems(page: Page, insets: typeof NOTCH): Promise<
         if (!onScreen(rect)) continue;
         const size = parseFloat(getComputedStyle(parent).fontSize);
         if (size < 12) problems.push(`text ${size}px: ${describe(parent)}`);
+        const transform = getComputedStyle(parent).textTransform;
+        if (transform !== 'none' && !parent.closest(ownCapitals)) problems.push(`text in ${transform}: ${describe(parent)}`);
         if (underInset(parent, rect)) problems.push(`text under the inset: ${describe(parent)}`);
       }
       // Cards and tiles of a fixed size whose content, text grown large, no longer fits.
@@ -116,7 +121,7 @@ export async function layoutProblems(page: Page, insets: typeof NOTCH): Promise<
       }
       return [...new Set(problems)];
     },
-    { selector: CONTROLS, insets },
+    { selector: CONTROLS, insets, ownCapitals: OWN_CAPITALS },
   );
 }
 

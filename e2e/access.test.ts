@@ -79,11 +79,18 @@ describe('lake screens for every reader and hand', () => {
 
   it('the start screen passes axe, keeps its buttons clear of the insets and its text readable over the video', async () => {
     const found: Record<string, string[]> = {};
-    for (const [held, viewport, insets] of [
-      ['upright', { width: 390, height: 844 }, NOTCH],
-      ['on its side', { width: 844, height: 390 }, NOTCH_LANDSCAPE],
+    for (const [held, viewport, insets, mode] of [
+      ['upright', { width: 390, height: 844 }, NOTCH, 'ios'],
+      ['on its side', { width: 844, height: 390 }, NOTCH_LANDSCAPE, 'ios'],
+      ['upright, Android style', { width: 390, height: 844 }, NOTCH, 'md'],
+      ['on its side, Android style', { width: 844, height: 390 }, NOTCH_LANDSCAPE, 'md'],
     ] as const) {
-      const { page, context } = await openApp(stack.browser, stack.server.url, { viewport, isMobile: true, enter: false });
+      const { page, context } = await openApp(stack.browser, stack.server.url, {
+        viewport,
+        isMobile: true,
+        enter: false,
+        mode,
+      });
       await localOnly(context);
       await (await context.newCDPSession(page)).send('Emulation.setSafeAreaInsetsOverride', { insets });
       await findLakesButton(page).waitFor();
@@ -95,7 +102,12 @@ describe('lake screens for every reader and hand', () => {
       ];
       await context.close();
     }
-    assert.deepEqual(found, { upright: [], 'on its side': [] });
+    assert.deepEqual(found, {
+      upright: [],
+      'on its side': [],
+      'upright, Android style': [],
+      'on its side, Android style': [],
+    });
   });
 
   it('lets the page be zoomed', async () => {
@@ -112,10 +124,23 @@ describe('lake screens for every reader and hand', () => {
     { held: 'on its side', viewport: { width: 844, height: 390 }, insets: NOTCH_LANDSCAPE, axe: false },
     // Text at 200 %, as the phone's own text size setting makes it.
     { held: 'with text at 200 %', viewport: { width: 390, height: 844 }, insets: NOTCH, axe: false, text: 200 },
+    // The Android style draws its own bars, tabs, search bar and fields: axe, size and place again.
+    { held: 'upright, Android style', viewport: { width: 390, height: 844 }, insets: NOTCH, axe: true, mode: 'md' as const },
+    {
+      held: 'on its side, Android style',
+      viewport: { width: 844, height: 390 },
+      insets: NOTCH_LANDSCAPE,
+      axe: false,
+      mode: 'md' as const,
+    },
   ];
   for (const phone of PHONES) {
     it(`passes axe and keeps controls large, text readable and clear of the insets on every lake screen, ${phone.held}`, async () => {
-      const { page, context } = await openApp(stack.browser, stack.server.url, { viewport: phone.viewport, isMobile: true });
+      const { page, context } = await openApp(stack.browser, stack.server.url, {
+        viewport: phone.viewport,
+        isMobile: true,
+        mode: phone.mode,
+      });
       await localOnly(context);
       if (phone.text) await textSize(page, phone.text);
       await (await context.newCDPSession(page)).send('Emulation.setSafeAreaInsetsOverride', { insets: phone.insets });
@@ -250,6 +275,11 @@ describe('lake screens for every reader and hand', () => {
     await overlaysGone(page);
     await tabTo(page, 'ion-searchbar input');
     await page.keyboard.type('Jordanelle');
+    // The list follows the search box after its debounce; until then Tab runs through cards about to go.
+    await page.waitForFunction(
+      (selector) => [...document.querySelectorAll(selector)].every((name) => name.textContent?.includes('Jordanelle')),
+      `${SEARCH} .lake-card .name`,
+    );
     await tabTo(page, `[aria-label="Favourite ${JORDANELLE.name}"]`);
     await page.keyboard.press('Space');
     await page.getByRole('button', { name: `Favourite ${JORDANELLE.name}`, pressed: true }).waitFor();

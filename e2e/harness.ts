@@ -60,7 +60,14 @@ export interface OpenOptions {
   prepare?: (context: BrowserContext, page: Page) => Promise<void>;
   /** A phone's browser: the page's viewport settings and text size apply. */
   isMobile?: boolean;
+  /**
+   * The toolkit's style: 'ios' as on an iPhone (the default here), 'md' as on Android.
+   * On a phone the toolkit picks it from the platform.
+   */
+  mode?: Mode;
 }
+
+export type Mode = 'ios' | 'md';
 
 /**
  * A fresh browser profile (empty IndexedDB and storage) on the app, at a
@@ -74,6 +81,8 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
     isMobile: options.isMobile,
     ...(position ? { geolocation: { latitude: position.lat, longitude: position.lng }, permissions: ['geolocation'] } : {}),
   });
+  // The toolkit's global config, read when it starts; set again at every load, restarts included.
+  await context.addInitScript((mode) => Object.assign(window, { Ionic: { config: { mode } } }), options.mode ?? 'ios');
   const page = await context.newPage();
   await options.prepare?.(context, page);
   const logs: string[] = [];

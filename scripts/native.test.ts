@@ -116,12 +116,40 @@ describe('pictures', () => {
   });
 });
 
+describe('Capacitor packages', () => {
+  const manifest = JSON.parse(read('package.json')) as Record<'dependencies' | 'devDependencies', Record<string, string>>;
+  const wanted = { ...manifest.dependencies, ...manifest.devDependencies };
+  const installed = (name: string): string =>
+    (JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string }).version;
+
+  it('core, the command line and both phone projects are released together: one version, pinned and installed', () => {
+    const together = ['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'];
+    const version = installed('@capacitor/core');
+    assert.deepEqual(
+      together.map((name) => [name, wanted[name], installed(name)]),
+      together.map((name) => [name, version, version]),
+    );
+  });
+
+  it('every plugin is on major 8, as core is', () => {
+    const plugins = Object.keys(wanted).filter(
+      (name) => /capacitor/.test(name) && !/^@capacitor\/(core|cli|android|ios)$/.test(name),
+    );
+    assert.ok(plugins.includes('@capacitor/keyboard'));
+    assert.deepEqual(
+      plugins.filter((name) => !installed(name).startsWith('8.')).map((name) => `${name}@${installed(name)}`),
+      [],
+    );
+  });
+});
+
 describe('npx cap sync', () => {
   it('copies the built app and the plugins into both projects', async () => {
     assert.ok(existsSync(join(root, 'www/index.html')), 'www/ is missing: run npm run build first');
     const cli = join(root, 'node_modules/@capacitor/cli/bin/capacitor');
     const { stdout, stderr } = await promisify(execFile)(process.execPath, [cli, 'sync'], { cwd: root });
-    assert.doesNotMatch(stdout + stderr, /\[error\]/);
+    // A warning is how it reports core and a phone project at different versions.
+    assert.doesNotMatch(stdout + stderr, /\[(error|warn)\]/);
 
     const index = read('www/index.html');
     for (const copy of ['android/app/src/main/assets', 'ios/App/App']) {
@@ -131,7 +159,7 @@ describe('npx cap sync', () => {
     }
     const androidPlugins = read('android/app/src/main/assets/capacitor.plugins.json');
     const iosPackages = read('ios/App/CapApp-SPM/Package.swift');
-    for (const plugin of ['geolocation', 'camera']) {
+    for (const plugin of ['geolocation', 'camera', 'keyboard']) {
       assert.match(androidPlugins, new RegExp(`"pkg": "@capacitor/${plugin}"`));
       assert.match(iosPackages, new RegExp(`node_modules/@capacitor/${plugin}"`));
     }

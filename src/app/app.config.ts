@@ -16,8 +16,9 @@ export const appConfig: { providers: (Provider | EnvironmentProviders)[] } & App
   providers: [
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // The back key is answered by the app itself (AppBackKey).
-    provideIonic({ mode: 'ios', hardwareBackButton: false }),
+    // The back key is answered by the app itself (AppBackKey). The style is left to the toolkit,
+    // which takes it from the platform: iOS on an iPhone or iPad, Material everywhere else.
+    provideIonic({ hardwareBackButton: false }),
     provideRouter(routes),
     ...platformProviders(),
     provideAppInitializer(appStart),

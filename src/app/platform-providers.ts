@@ -14,6 +14,9 @@ import { GEOLOCATION } from '../platform/geolocation';
 import { CapacitorGeolocation } from '../platform/geolocation.capacitor';
 import { HTTP } from '../platform/http';
 import { FetchHttp } from '../platform/http.fetch';
+import { KEYBOARD } from '../platform/keyboard';
+import { BrowserKeyboard } from '../platform/keyboard.browser';
+import { CapacitorKeyboard } from '../platform/keyboard.capacitor';
 import { KEY_VALUE_STORE } from '../platform/key-value';
 import { CapacitorKeyValueStore } from '../platform/key-value.capacitor';
 import { ConsoleLog, LOG } from '../platform/log';
@@ -55,9 +58,13 @@ export function platformProviders(): Provider[] {
     { provide: KEY_VALUE_STORE, useValue: new CapacitorKeyValueStore() },
     { provide: SQLITE, useValue: sqlite },
     ...(native
-      ? [{ provide: BACK_KEY, useValue: new CapacitorBackKey() }]
+      ? [
+          { provide: BACK_KEY, useValue: new CapacitorBackKey() },
+          { provide: KEYBOARD, useValue: new CapacitorKeyboard() },
+        ]
       : [
           { provide: BACK_KEY, useValue: new BrowserBackKey(window) },
+          { provide: KEYBOARD, useValue: new BrowserKeyboard(window.visualViewport) },
           { provide: LocationStrategy, useClass: ReplacingLocationStrategy },
         ]),
     { provide: PICTURE_CACHE, useValue: new BrowserPictureCache() },
