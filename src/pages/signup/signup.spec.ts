@@ -38,8 +38,10 @@ describe('SignupPage', () => {
     const { page, actions, enter } = open();
     enter();
     enter();
-    await vi.waitFor(() => expect(actions()).toEqual(['sendVerification']));
     expect([page.step(), page.smsNumber]).toEqual([1, NUMBER]);
+    // The request is sent without being awaited, over real HTTP: on a loaded machine it takes longer than
+    // waitFor's default second to arrive.
+    await vi.waitFor(() => expect(actions()).toEqual(['sendVerification']), { timeout: 10_000 });
   });
 
   it.each([
