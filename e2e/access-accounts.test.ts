@@ -326,11 +326,11 @@ describe('account and social screens for every reader and hand', { concurrency: 
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     await tabTo(page, `${POST} ion-searchbar input`);
     await page.keyboard.type('Jordanelle');
-    // The row follows the search bar after its debounce: only then is the first name the lake typed.
-    await page.waitForFunction(
-      (selector) => [...document.querySelectorAll(selector)].every((name) => name.textContent?.includes('Jordanelle')),
-      `${POST} .lake-name`,
-    );
+    // The row is drawn after the key that filters it: only then is the first name the lake typed.
+    await page.waitForFunction((selector) => {
+      const names = [...document.querySelectorAll(selector)];
+      return names.length > 0 && names.every((name) => name.textContent?.includes('Jordanelle'));
+    }, `${POST} .lake-name`);
     await tabTo(page, `${POST} .lake-name`);
     await page.keyboard.press('Enter');
     await page.waitForFunction(

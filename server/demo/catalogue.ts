@@ -41,7 +41,12 @@ export interface DemoLakeSeed {
 
 export const FALLBACK_POSITION = { lat: 40.76, lon: -111.891 } as const;
 
-export const CAMERA_VIDEOS = ['/cdn/video/camera-1.mp4', '/cdn/video/camera-2.mp4'] as const;
+/** The demo cameras' scenes, drawn by scripts/videos/. */
+export const DEMO_CAMERAS = [
+  { name: 'Boat ramp', url: '/cdn/video/camera-1.mp4' },
+  { name: 'Marina', url: '/cdn/video/camera-2.mp4' },
+  { name: 'Shoreline', url: '/cdn/video/camera-3.mp4' },
+] as const;
 
 export function mapUrl(siteid: number, kind: MapKind): string {
   return `/cdn/maps/lake-${siteid}-${kind}.png`;
@@ -154,13 +159,11 @@ function uvFor(random: Random, weather: WeatherPattern): number {
   }
 }
 
+// Two cameras watch the ramp and the marina; one watches the ramp or, on every other lake, the shore.
 function camerasFor(siteid: number, count: number): SeedMedia[] {
-  const names = ['Boat ramp', 'Marina'];
-  return names.slice(0, count).map((name, i) => ({
-    id: siteid * 10 + i + 1,
-    name,
-    url: CAMERA_VIDEOS[i],
-  }));
+  const [ramp, marina, shore] = DEMO_CAMERAS;
+  const cameras = count >= 2 ? [ramp, marina] : count === 1 ? [siteid % 2 ? shore : ramp] : [];
+  return cameras.map(({ name, url }, i) => ({ id: siteid * 10 + i + 1, name, url }));
 }
 
 interface Product {
