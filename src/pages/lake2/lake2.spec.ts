@@ -112,7 +112,14 @@ describe('Lake2Page', () => {
     await show(fixture, 'video');
     const video = el.querySelector('video')!;
     expect(text('.videos h3')).toEqual(['Marina']);
-    expect([video.autoplay, video.muted, video.controls, video.hasAttribute('playsinline')]).toEqual([true, true, true, true]);
+    // A camera that ends (a recording standing in for a stream) starts again rather than freezing.
+    expect([video.autoplay, video.muted, video.controls, video.hasAttribute('playsinline'), video.loop]).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
     expect([
       el.querySelector('video source')?.getAttribute('src'),
       el.querySelector('video source')?.getAttribute('type'),
