@@ -6,7 +6,7 @@ import { demoLakes, type DemoLakeSeed } from './demo/catalogue.ts';
 import { redactingLogger } from './log-redaction.ts';
 import { createLogThrottle } from './log-throttle.ts';
 import { createFilePhotoStore } from './photos/photo-store.ts';
-import cdn from './plugins/cdn.ts';
+import cdn, { basemap, basemapFile } from './plugins/cdn.ts';
 import database from './plugins/database.ts';
 import errors from './plugins/errors.ts';
 import jsonBodies from './plugins/json-bodies.ts';
@@ -43,6 +43,8 @@ export interface BuildAppOptions {
   /** Origin the app is told to use in settings.json; otherwise taken from each request. */
   publicUrl?: string;
   settings?: SettingsOverrides;
+  /** Where scripts/basemap put the map's archive (default: basemap/ at the repo root). */
+  basemapDir?: string;
   /** Apps older than this are asked to update (default 1.10.0). */
   minAppVersion?: string;
   /** Clock for the forecast hour labels, sign-in codes and post times. */
@@ -109,7 +111,16 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(securityHeaders);
   app.register(webApp, { webRoot: path.resolve(options.webRoot ?? path.join(REPO_ROOT, 'www')) });
   app.register(cdn, { roots: [uploads, path.join(import.meta.dirname, 'cdn')] });
-  app.register(settingsJson, { publicUrl: options.publicUrl, overrides: options.settings });
+  const basemapDir = options.basemapDir ?? path.join(REPO_ROOT, 'basemap');
+  app.register(basemap, { dir: basemapDir });
+  app.register(settingsJson, {
+    publicUrl: options.publicUrl,
+    overrides: options.settings,
+    basemapPath: () => {
+      const file = basemapFile(basemapDir);
+      return file && `/basemap/${file}`;
+    },
+  });
   app.register(getPhp, (parent) => ({
     lakes: parent.repositories.lakes,
     favourites: parent.repositories.favourites,

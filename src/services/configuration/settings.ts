@@ -9,7 +9,9 @@ export function defaultSettings(origin: string): AppSettings {
   return {
     apiUrl: `${origin}/api2.3`,
     cdnUrl: origin,
-    mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    basemapUrl: '',
+    mapTileUrl: '',
+    mapTileAttribution: '',
     mapApiKey: '',
     androidStoreId: 'com.fennmire.app',
     iosStoreId: '',
