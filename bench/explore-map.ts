@@ -47,7 +47,8 @@ function elementMarkersBuild(): Build {
     execFileSync('tar', ['-x', '-C', dir], { input: archive });
     symlinkSync(join(repoRoot, 'node_modules'), join(dir, 'node_modules'));
     console.log(`  building the element markers' app (${ELEMENT_MARKERS_COMMIT}) once…`);
-    execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', '--output-path', out], {
+    // Into www/ beside its sources, as its angular.json says.
+    execFileSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build'], {
       cwd: dir,
       stdio: ['ignore', 'ignore', 'inherit'],
     });
