@@ -1,5 +1,10 @@
-import { KEPT_RANGES_LIMIT, WHOLE_ARCHIVE_LIMIT, type MapArchive } from './map-archive';
+import type { MapArchive } from './map-archive';
 import type { Log } from './log';
+
+/** Ranges read from the network are kept up to this many bytes, the oldest dropped first. */
+export const KEPT_RANGES_LIMIT = 48 * 1024 * 1024;
+/** An archive up to this size is kept whole. */
+export const WHOLE_ARCHIVE_LIMIT = 64 * 1024 * 1024;
 
 const DATABASE = 'fennmire-map';
 const RANGES = 'ranges';

@@ -15,11 +15,6 @@ export interface MapArchive {
 
 export const MAP_ARCHIVE = new InjectionToken<MapArchive>('MapArchive');
 
-/** Ranges read from the network are kept up to this many bytes, the oldest dropped first. */
-export const KEPT_RANGES_LIMIT = 48 * 1024 * 1024;
-/** An archive up to this size is kept whole. */
-export const WHOLE_ARCHIVE_LIMIT = 64 * 1024 * 1024;
-
 /** A map archive whose code loads with the first screen that reads one, not with the app. */
 export class LazyMapArchive implements MapArchive {
   private loaded: Promise<MapArchive> | undefined;
