@@ -27,6 +27,7 @@ export class IndexedDbMapArchive implements MapArchive {
   private database: Promise<IDBDatabase | undefined> | undefined;
   private readonly whole = new Map<string, Promise<boolean>>();
   private keptBytes: number | undefined;
+  private remembered: string | undefined;
 
   public constructor(
     private readonly log: Log,
@@ -143,6 +144,8 @@ export class IndexedDbMapArchive implements MapArchive {
   }
 
   private async remember(db: IDBDatabase, url: string): Promise<void> {
+    if (this.remembered === url) return;
+    this.remembered = url;
     try {
       if ((await get<string>(db, META, 'last')) === url) return;
       const write = db.transaction(META, 'readwrite');

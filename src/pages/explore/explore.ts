@@ -69,7 +69,6 @@ export class ExplorePage implements OnDestroy {
   protected readonly cdnLakeImgUrl = this.global.cdnLakeImgUrl;
   protected readonly lakes = signal<Lake[]>([]);
   private map: LeafletMap | null = null;
-  private lakeLayer: LakeLayer | null = null;
   private swiper: Swiper | null = null;
   private tiles: Promise<PMTiles | undefined> | undefined;
   private destroyed = false;
@@ -92,7 +91,6 @@ export class ExplorePage implements OnDestroy {
     this.destroyed = true;
     this.map?.remove();
     this.map = null;
-    this.lakeLayer = null;
     this.swiper?.destroy();
   }
 
@@ -152,7 +150,7 @@ export class ExplorePage implements OnDestroy {
     const icons = new MarkerIcons(document.createElement('canvas'), picture, window.devicePixelRatio || 1);
     const element = this.mapArea().nativeElement;
     let first = true;
-    this.lakeLayer = new LakeLayer(points, icons, {
+    new LakeLayer(points, icons, {
       lakeTapped: (point) => this.swiper?.slideTo(point.index, 300),
       drawn: (markers, clusters) => {
         element.dataset['markers'] = String(markers);

@@ -29,8 +29,8 @@ export interface LakeLayerEvents {
 
 /** From this zoom on every lake has its own marker; below it, lakes that would overlap are counted in a bubble. */
 export const CLUSTER_BELOW_ZOOM = 9;
-// About a marker's width: lakes closer than this on screen are grouped.
-const CLUSTER_RADIUS = 48;
+// A little more than a marker's width, in screen pixels: lakes closer than this are grouped.
+const CLUSTER_RADIUS = 60;
 // The canvas reaches this share of the map's size beyond each edge, so a drag shows drawn markers.
 const PADDING = 0.5;
 const BUBBLE_FILL = 'rgba(11, 79, 124, 0.88)';
@@ -47,6 +47,8 @@ type Drawn =
 export class LakeLayer extends Layer {
   private readonly index = new Supercluster<{ i: number }, Record<string, never>>({
     radius: CLUSTER_RADIUS,
+    // Leaflet's tiles are 256 px, so this makes the radius one in screen pixels.
+    extent: 256,
     maxZoom: CLUSTER_BELOW_ZOOM - 1,
     minPoints: 2,
   });
@@ -213,7 +215,7 @@ export class LakeLayer extends Layer {
 }
 
 function bubbleRadius(count: number): number {
-  return Math.min(30, 14 + 4 * Math.log10(count));
+  return Math.min(24, 13 + 3 * Math.log10(count));
 }
 
 function drawBubble(
