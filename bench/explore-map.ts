@@ -70,11 +70,16 @@ async function serve(build: Build, lakes: DemoLakeSeed[]) {
 }
 
 /** Opens the map from the Search tab in a fresh profile; gives the milliseconds from the tap to the markers. */
-async function openMap(browser: Browser, url: string): Promise<{ ms: number; page: Page; close: () => Promise<void> }> {
+async function openMap(
+  browser: Browser,
+  url: string,
+): Promise<{ ms: number; page: Page; heapBefore: number; close: () => Promise<void> }> {
   const { page, context } = await openApp(browser, url, { path: '/tabs/search' });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   await page.locator('app-home').waitFor({ timeout: 120_000 });
   await overlaysGone(page);
+  // The catalogue is held by then; what the map adds to it is what it costs.
+  const heapBefore = await heapMb(page);
   const button = page.locator('app-home ion-header ion-button', { hasText: 'Map' });
   await button.evaluate((element) =>
     element.addEventListener('click', () => performance.mark('bench:tap'), { capture: true, once: true }),
@@ -84,7 +89,7 @@ async function openMap(browser: Browser, url: string): Promise<{ ms: number; pag
     timeout: 300_000,
   });
   const ms = await page.evaluate(() => performance.measure('bench:explore', 'bench:tap', 'explore:markers-done').duration);
-  return { ms, page, close: () => context.close() };
+  return { ms, page, heapBefore, close: () => context.close() };
 }
 
 /** Frame times while the map is dragged across and zoomed out and in again. */
@@ -159,7 +164,7 @@ export async function benchExploreMap(): Promise<void> {
         const samples: number[] = [];
         let detail = '';
         for (let run = 0; run < runs; run++) {
-          const { ms, page, close } = await openMap(browser, server.url);
+          const { ms, page, heapBefore, close } = await openMap(browser, server.url);
           samples.push(ms);
           if (run === runs - 1) {
             const { drag, zoom } = await frames(page);
@@ -168,7 +173,10 @@ export async function benchExploreMap(): Promise<void> {
             detail =
               `; frames p95 dragging ${p95drag.toFixed(1)} ms, zooming ${p95zoom.toFixed(1)} ms` +
               (build === canvas ? ` (target < ${FRAME_TARGET_MS} ms: ${met(p95drag)}, ${met(p95zoom)})` : '');
-            if (lakes.length >= 100_000) detail += `; heap ${(await heapMb(page)).toFixed(1)} MB`;
+            if (lakes.length >= 100_000) {
+              const heap = await heapMb(page);
+              detail += `; heap ${heap.toFixed(1)} MB, of which the map ${(heap - heapBefore).toFixed(1)} MB`;
+            }
           }
           await close();
         }

@@ -38,7 +38,6 @@ import { TabNavigation } from '../tabs-controller/tab-navigation';
 import { basemapLayer, openArchive } from './basemap';
 import { LakeLayer, type LakePoint } from './lake-layer';
 import { MarkerIcons, loadMarkerFont, loadMarkerPicture } from './marker-icon';
-import { markerLabel } from './marker-text';
 
 export const EXPLORE_GEO_OPTIONS: GeoOptions = { maximumAge: 30000, timeout: 1000, enableHighAccuracy: true };
 export const FALLBACK_CENTRE: GeoPosition = { lat: -34.929, lng: 138.601 };
@@ -142,7 +141,7 @@ export class ExplorePage implements OnDestroy {
         lon: point[1],
         airtemp: lake.airtemp,
         watertemp: lake.watertemp,
-        label: markerLabel(lake.name, lake.airtemp, lake.watertemp),
+        name: lake.name,
       });
     });
     // Kept out of the document: a connected canvas resolves its font against the
