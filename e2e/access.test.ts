@@ -58,7 +58,7 @@ const SCREENS: [name: string, reach: (page: Page) => Promise<void>][] = [
       await page.locator(`${FISHING} ion-button.close`).click();
       await page.locator(`${LAKE} ion-button.round`).click();
       await page.locator(`${SEARCH} ion-header`).getByRole('button', { name: 'Map' }).click();
-      await page.locator(`${MAP} .leaflet-marker-icon`).first().waitFor();
+      await page.locator(`${MAP} .explore-map[data-markers]`).waitFor();
     },
   ],
 ];
@@ -297,18 +297,17 @@ describe('lake screens for every reader and hand', () => {
     await context.close();
   });
 
-  it('opens a lake from a map marker with Enter and from a carousel card with Space', async () => {
+  it('opens a lake from a carousel card, which names its lake, with Enter and with Space', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { path: '/tabs/search/map' });
     await localOnly(context);
-    const marker = page.locator(`${MAP} .leaflet-marker-icon[data-siteid="${JORDANELLE.siteid}"]`);
-    await marker.waitFor();
-    assert.equal(
-      await marker.getAttribute('alt'),
-      `${JORDANELLE.name}, air ${Math.trunc(Number(JORDANELLE.airtemp))}°F, water ${Math.trunc(Number(JORDANELLE.watertemp))}°F`,
-    );
-    await marker.focus();
+    // The markers are pixels on one canvas; each lake's card is what a screen reader and a keyboard reach.
+    const first = page.locator(`${MAP} .lake-card`).first();
+    await first.waitFor();
+    const firstSiteid = await first.getAttribute('data-siteid');
+    assert.match((await first.textContent()) ?? '', /\S.* Miles$/);
+    await tabTo(page, `${MAP} .lake-card:nth-child(1)`);
     await page.keyboard.press('Enter');
-    await page.waitForURL(new RegExp(`/tabs/search/lake/${JORDANELLE.siteid}$`));
+    await page.waitForURL(new RegExp(`/tabs/search/lake/${firstSiteid}$`));
     await page.locator(`${LAKE} .lake-name`).waitFor();
 
     await page.goBack();

@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { demoLakes, type DemoLakeSeed } from '../server/app.ts';
-import { enterApp, openSearchTab } from './app-page.ts';
+import sharp from 'sharp';
+import { demoLakes, generateLakes, type DemoLakeSeed } from '../server/app.ts';
+import { enterApp, failLakeRequests, openSearchTab, serveAppLocally } from './app-page.ts';
 import { openApp, useStack, type Stack } from './harness.ts';
 
 const OGDEN = { lat: 41.223, lng: -111.9738 };
+const MARKER = 50;
 
 interface MapView {
   lat: number;
@@ -13,9 +17,11 @@ interface MapView {
   zoom: number;
 }
 
+const MAP = 'app-explore .explore-map';
+
 /** The map's current view, as the page writes it on the map element. */
 async function mapView(page: Page): Promise<MapView> {
-  const element = page.locator('app-explore .explore-map').last();
+  const element = page.locator(MAP).last();
   const [center, zoom] = await Promise.all([element.getAttribute('data-center'), element.getAttribute('data-zoom')]);
   const [lat, lng] = (center ?? 'NaN,NaN').split(',').map(Number);
   return { lat, lng, zoom: Number(zoom) };
@@ -44,55 +50,78 @@ async function logged(logs: string[], text: string): Promise<void> {
   }
 }
 
-/** A temperature as a marker says it: whole degrees, or no reading (a water reading of 0 is none). */
-function reading(value: unknown, zeroIsNone = false): string {
-  const degrees = Math.trunc(Number(value));
-  return value === '' || value === null || value === undefined || Number.isNaN(degrees) || (zeroIsNone && degrees === 0)
-    ? 'no reading'
-    : `${degrees}°F`;
-}
-
-async function markerCount(page: Page): Promise<number> {
-  return page.locator('app-explore .leaflet-marker-icon').count();
-}
-
-async function waitForMarkers(page: Page, count: number): Promise<void> {
-  await page.waitForFunction((count) => document.querySelectorAll('app-explore .leaflet-marker-icon').length === count, count, {
-    timeout: 15_000,
-  });
-}
-
-/** Nothing leaves 127.0.0.1: the map has to work without its tiles. */
-async function offline(context: BrowserContext): Promise<void> {
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+/** Waits until the lakes are drawn; gives the markers and bubbles on the canvas. */
+async function lakesDrawn(page: Page, zoom?: number): Promise<{ markers: number; clusters: number }> {
+  const map = page.locator(`${MAP}[data-markers]${zoom === undefined ? '' : `[data-zoom="${zoom}"]`}`).last();
+  await map.waitFor({ timeout: 20_000 });
+  // Drawn a frame after the map stops.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  return {
+    markers: Number(await map.getAttribute('data-markers')),
+    clusters: Number(await map.getAttribute('data-clusters')),
+  };
 }
 
 async function openExplore(stack: Stack, options: { position?: { lat: number; lng: number } | null } = {}) {
   const app = await openApp(stack.browser, stack.server.url, { ...options, path: '/tabs/search/map' });
-  await offline(app.context);
-  await app.page.locator('app-explore .explore-map[data-zoom]').waitFor();
+  await app.page.locator(`${MAP}[data-zoom]`).waitFor();
   return app;
 }
 
-/** Waits until every marker has finished dropping in. */
-async function markersLanded(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const icons = [...document.querySelectorAll<HTMLElement>('app-explore .leaflet-marker-icon')];
-    await Promise.all(icons.flatMap((icon) => icon.getAnimations().map((animation) => animation.finished)));
-  });
+type Pin = (lake: { lat: number; lon: number }) => { x: number; y: number };
+
+/** Where lakes' pins stand on the page, worked out from the map's view as Web Mercator puts it. */
+async function pins(page: Page): Promise<Pin> {
+  const view = await mapView(page);
+  const box = await page.locator(MAP).last().boundingBox();
+  assert.ok(box);
+  const world = (lat: number, lon: number) => {
+    const scale = 256 * 2 ** view.zoom;
+    const sin = Math.sin((lat * Math.PI) / 180);
+    return { x: ((lon + 180) / 360) * scale, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale };
+  };
+  const centre = world(view.lat, view.lng);
+  return (lake) => {
+    const at = world(lake.lat, lake.lon);
+    return { x: box.x + box.width / 2 + at.x - centre.x, y: box.y + box.height / 2 + at.y - centre.y };
+  };
+}
+
+/** The lake a tap at a point hits: of the markers covering it, the one drawn on top (the largest siteid). */
+function topLakeAt(pin: Pin, lakes: DemoLakeSeed[], x: number, y: number): DemoLakeSeed | undefined {
+  let top: DemoLakeSeed | undefined;
+  for (const lake of lakes) {
+    const at = pin(lake);
+    if (Math.abs(x - at.x) <= MARKER / 2 && y <= at.y && y >= at.y - MARKER && (!top || lake.siteid > top.siteid)) top = lake;
+  }
+  return top;
+}
+
+/** A lake whose marker is well inside the map, away from its controls and the current card's lake. */
+async function lakeOnScreen(page: Page, lakes: DemoLakeSeed[]): Promise<{ lake: DemoLakeSeed; x: number; y: number }> {
+  const box = await page.locator(MAP).last().boundingBox();
+  assert.ok(box);
+  const current = await activeSiteid(page);
+  const pin = await pins(page);
+  for (const lake of lakes) {
+    if (String(lake.siteid) === current) continue;
+    const at = pin(lake);
+    const [x, y] = [at.x, at.y - MARKER / 2];
+    if (x < box.x + 80 || x > box.x + box.width - 40 || y < box.y + 140 || y > box.y + box.height - 60) continue;
+    const top = topLakeAt(pin, lakes, x, y);
+    if (top && String(top.siteid) !== current) return { lake: top, x, y };
+  }
+  assert.fail('no lake on screen');
 }
 
 async function activeSiteid(page: Page): Promise<string | null> {
   return page.locator('app-explore .swiper-slide-active').getAttribute('data-siteid');
 }
 
-async function cardLakes(page: Page): Promise<{ siteid: string; name: string; badge: string }[]> {
-  return page.locator('app-explore .swiper-slide').evaluateAll((cards) =>
-    cards.map((card) => ({
-      siteid: card.getAttribute('data-siteid') ?? '',
-      name: card.querySelector('.name')?.textContent?.trim() ?? '',
-      badge: card.querySelector('.badge')?.textContent?.trim() ?? '',
-    })),
+async function waitForCard(page: Page, siteid: unknown): Promise<void> {
+  await page.waitForFunction(
+    (siteid) => document.querySelector('app-explore .swiper-slide-active')?.getAttribute('data-siteid') === siteid,
+    String(siteid),
   );
 }
 
@@ -107,56 +136,48 @@ async function swipeLeft(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** The colours of the basemap's drawn tiles: more than a few means land, water, lines and names. */
+async function basemapColours(page: Page): Promise<number> {
+  await page.locator(`${MAP}[data-basemap]`).waitFor({ timeout: 15_000 });
+  return page.evaluate(() => {
+    const colours = new Set<string>();
+    for (const tile of document.querySelectorAll<HTMLCanvasElement>('app-explore canvas.leaflet-tile')) {
+      const { data } = tile.getContext('2d')!.getImageData(0, 0, tile.width, tile.height);
+      for (let i = 0; i < data.length; i += 4 * 97) colours.add(`${data[i] >> 4},${data[i + 1] >> 4},${data[i + 2] >> 4}`);
+    }
+    return colours.size;
+  });
+}
+
 describe('Explore map with the demo lakes', () => {
   const stack = useStack();
   const lakes = demoLakes();
 
-  it('opens from the Search header with a marker per lake and the cards in catalogue order', async () => {
+  it('opens from the Search header on the project’s own basemap, with nothing from any other host', async () => {
     const { page, context, logs } = await openApp(stack.browser, stack.server.url, { position: OGDEN });
-    await offline(context);
+    const elsewhere: string[] = [];
+    context.on('request', (request) => {
+      if (new URL(request.url()).origin !== stack.server.url) elsewhere.push(request.url());
+    });
     await openSearchTab(page);
     await page.locator('app-home ion-header ion-button', { hasText: 'Map' }).click();
     await page.waitForURL('**/tabs/search/map');
-    await waitForMarkers(page, lakes.length);
+    assert.ok((await lakesDrawn(page)).markers > 0);
+    assert.ok((await basemapColours(page)) > 6, 'land, water, borders and names');
+    const credits = await page.locator('app-explore .leaflet-control-attribution').textContent();
+    assert.match(credits ?? '', /Natural Earth.*US Census Bureau.*GeoNames \(CC BY 4\.0\)/);
 
-    const titles = await page.locator('app-explore .leaflet-marker-icon').evaluateAll((icons) =>
-      icons.map((icon) => ({
-        title: icon.getAttribute('title'),
-        src: icon.getAttribute('src') ?? '',
-        width: (icon as HTMLElement).offsetWidth,
-        height: (icon as HTMLElement).offsetHeight,
-      })),
-    );
-    // Each marker is named by its lake and the two temperatures it shows.
-    assert.deepEqual(
-      titles.map((t) => t.title).sort(),
-      lakes.map((l) => `${l.name}, air ${reading(l.airtemp)}, water ${reading(l.watertemp, true)}`).sort(),
-    );
-    assert.ok(
-      titles.every((t) => t.src.startsWith('data:image/png;base64,') && t.width === 50 && t.height === 50),
-      'drawn 50 x 50 icons',
-    );
-
-    const cards = await cardLakes(page);
-    assert.equal(cards.length, lakes.length);
-    assert.ok(
-      cards.every((card) => /^\d+\.\d Miles$/.test(card.badge)),
-      `badges: ${cards.map((c) => c.badge).join(', ')}`,
-    );
-    const miles = cards.map((card) => Number(card.badge.split(' ')[0]));
-    assert.deepEqual(
-      miles,
-      [...miles].sort((a, b) => a - b),
-      'the catalogue order, nearest first',
-    );
-
-    const first = lakes.find((lake) => String(lake.siteid) === cards[0].siteid);
+    const card = page.locator('app-explore .swiper-slide-active');
+    assert.match((await card.locator('.badge').textContent()) ?? '', /^\d+\.\d Miles$/);
+    const firstSiteid = await card.getAttribute('data-siteid');
+    const first = lakes.find((lake) => String(lake.siteid) === firstSiteid);
     assert.ok(first);
     await waitForCentre(page, first.lat, first.lon);
     assert.equal((await mapView(page)).zoom, 10);
     assert.ok(await page.locator('app-explore ion-back-button').isVisible(), 'a way back to the list');
+    assert.deepEqual(elsewhere, []);
     assert.deepEqual(
-      logs.filter((line) => /Error getting/.test(line)),
+      logs.filter((line) => /Error getting|pageerror/.test(line)),
       [],
     );
     await context.close();
@@ -164,30 +185,10 @@ describe('Explore map with the demo lakes', () => {
 
   it('brings a tapped marker’s card forward and pans there without zooming', async () => {
     const { page, context } = await openExplore(stack);
-    await waitForMarkers(page, lakes.length);
-    await markersLanded(page);
-    const current = await activeSiteid(page);
-    // A marker that is on screen, not covered, and not the current card's lake.
-    const target = await page.locator('app-explore .leaflet-marker-icon').evaluateAll((icons, current) => {
-      const map = document.querySelector('app-explore .explore-map')!.getBoundingClientRect();
-      for (const icon of icons) {
-        const box = icon.getBoundingClientRect();
-        const x = box.left + box.width / 2;
-        const y = box.top + box.height / 2;
-        if (x < map.left + 30 || x > map.right - 30 || y < map.top + 120 || y > map.bottom - 30) continue;
-        if (icon.getAttribute('data-siteid') === current || document.elementFromPoint(x, y) !== icon) continue;
-        return icon.getAttribute('data-siteid');
-      }
-      return null;
-    }, current);
-    assert.ok(target, 'some other marker is on screen');
-    const lake = lakes.find((l) => String(l.siteid) === target)!;
-
-    await page.locator(`app-explore .leaflet-marker-icon[data-siteid="${target}"]`).click();
-    await page.waitForFunction(
-      (target) => document.querySelector('app-explore .swiper-slide-active')?.getAttribute('data-siteid') === target,
-      target,
-    );
+    await lakesDrawn(page, 10);
+    const { lake, x, y } = await lakeOnScreen(page, lakes);
+    await page.mouse.click(x, y);
+    await waitForCard(page, lake.siteid);
     await waitForCentre(page, lake.lat, lake.lon);
     assert.equal((await mapView(page)).zoom, 10);
     await context.close();
@@ -195,14 +196,11 @@ describe('Explore map with the demo lakes', () => {
 
   it('pans to the next lake when the carousel is swiped', async () => {
     const { page, context } = await openExplore(stack);
-    await waitForMarkers(page, lakes.length);
-    const cards = await cardLakes(page);
+    await lakesDrawn(page);
     await swipeLeft(page);
-    await page.waitForFunction(
-      (siteid) => document.querySelector('app-explore .swiper-slide-active')?.getAttribute('data-siteid') === siteid,
-      cards[1].siteid,
-    );
-    const second = lakes.find((l) => String(l.siteid) === cards[1].siteid)!;
+    await page.locator('app-explore .swiper-slide-active[data-index="1"]').waitFor();
+    const secondSiteid = await activeSiteid(page);
+    const second = lakes.find((l) => String(l.siteid) === secondSiteid)!;
     await waitForCentre(page, second.lat, second.lon);
     assert.equal((await mapView(page)).zoom, 10);
     assert.match(page.url(), /\/tabs\/search\/map$/, 'a swipe is not a tap on the card');
@@ -211,10 +209,9 @@ describe('Explore map with the demo lakes', () => {
 
   it('opens from the Home tile; a card opens the lake over a fresh map that is the tab’s first screen', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { path: '/tabs/home' });
-    await offline(context);
     await page.locator('app-dashboard').getByRole('button', { name: 'Map', exact: true }).click();
     await page.waitForURL('**/tabs/home/map');
-    await waitForMarkers(page, lakes.length);
+    await lakesDrawn(page);
     await page.locator('app-explore ion-back-button').waitFor({ state: 'visible' });
     await page.locator('app-explore').evaluate((element) => element.setAttribute('data-seen', 'before'));
     const siteid = await activeSiteid(page);
@@ -229,9 +226,31 @@ describe('Explore map with the demo lakes', () => {
       const pages = document.querySelectorAll('app-explore');
       return pages.length === 1 && !pages[0].hasAttribute('data-seen');
     });
-    await waitForMarkers(page, lakes.length);
+    await lakesDrawn(page);
     assert.equal(await page.locator('app-explore ion-back-button').isVisible(), false, 'no back control on the first screen');
     assert.equal(await page.locator('app-dashboard').count(), 0, 'Home is gone from the tab');
+    await context.close();
+  });
+
+  it('draws its figures in the bundled face, loaded before the first marker', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { page, context } = await openApp(stack.browser, stack.server.url, {
+      path: '/tabs/search/map',
+      // Held back until the cards are up, so markers drawn without it would come first.
+      prepare: (context) => context.route(/anton-latin-400-normal.*\.woff2$/, async (route) => (await held, route.continue())),
+    });
+    await page.locator('app-explore .lake-card').first().waitFor();
+    release();
+    await lakesDrawn(page);
+    const order = await page.evaluate(() => {
+      const fonts = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const font = fonts.find((entry) => /anton-latin-400-normal.*\.woff2$/.test(entry.name));
+      const drawn = performance.getEntriesByName('explore:markers-done')[0];
+      return { loaded: font?.responseEnd, drawn: drawn?.startTime, ready: document.fonts.check('23px Anton') };
+    });
+    assert.ok(order.ready, 'the face is ready');
+    assert.ok(order.loaded !== undefined && order.drawn !== undefined && order.loaded <= order.drawn, JSON.stringify(order));
     await context.close();
   });
 });
@@ -248,88 +267,62 @@ function smallCatalogue(): DemoLakeSeed[] {
 
 describe('Explore map with a small catalogue', () => {
   const stack = useStack({ lakes: smallCatalogue() });
+  const [low, high] = smallCatalogue();
 
-  it('draws the larger siteid on top and keeps a card for a lake without a position', async () => {
-    const app = await openApp(stack.browser, stack.server.url, {
+  it('draws red air over blue water, the larger siteid on top, and keeps a card for a lake without a position', async () => {
+    const { page, context } = await openApp(stack.browser, stack.server.url, {
       position: { lat: 40.5, lng: -111.5 },
       path: '/tabs/search/map',
+      prepare: (context) =>
+        context.route(/get\.php\?.*action=getAllSites/, async (route) => {
+          const response = await route.fetch();
+          const catalogue = (await response.json()) as { siteid: number; lat: unknown }[];
+          for (const lake of catalogue) if (lake.siteid === 7) lake.lat = '';
+          await route.fulfill({ response, json: catalogue });
+        }),
     });
-    const { page, context } = app;
-    await offline(context);
-    await context.route(/get\.php\?.*action=getAllSites/, async (route) => {
-      const response = await route.fetch();
-      const catalogue = (await response.json()) as { siteid: number; lat: unknown }[];
-      for (const lake of catalogue) if (lake.siteid === 7) lake.lat = '';
-      await route.fulfill({ response, json: catalogue });
-    });
-    await page.reload();
-    await enterApp(page);
-    await page.locator('app-explore .explore-map[data-zoom]').waitFor();
-    await waitForMarkers(page, 2);
-    assert.deepEqual(
-      (await cardLakes(page)).map((card) => card.name),
-      ['Low Pond', 'High Pond', 'Lost Lake'],
-    );
+    assert.equal((await lakesDrawn(page, 10)).markers, 2);
     assert.equal(await page.locator('app-explore ion-back-button').isVisible(), false, 'opened as the tab’s first screen');
 
-    // Red air line above the blue water line, drawn on the base picture at its own size.
-    const ink = await page.evaluate(async () => {
-      const load = async (src: string) => {
-        const picture = new Image();
-        picture.src = src;
-        await picture.decode();
-        return picture;
-      };
-      const count = (picture: HTMLImageElement) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = picture.naturalWidth;
-        canvas.height = picture.naturalHeight;
+    // Air in red above water in blue, in each marker's own box.
+    const pin = await pins(page);
+    const ink = await page.evaluate(
+      ({ pins, size }) => {
+        const canvas = document.querySelector<HTMLCanvasElement>('app-explore canvas.explore-lakes')!;
+        const box = canvas.getBoundingClientRect();
         const context = canvas.getContext('2d')!;
-        context.drawImage(picture, 0, 0);
-        const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-        const h = canvas.height;
-        const bands = { air: [0.8 * h - 40, 0.8 * h - 19], water: [0.8 * h - 14, 0.8 * h + 7] };
-        const tally = { airRed: 0, airBlue: 0, waterRed: 0, waterBlue: 0 };
-        for (let i = 0; i < data.length; i += 4) {
-          const y = Math.floor(i / 4 / canvas.width);
-          const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
-          const red = r > 180 && g < 80 && b < 80;
-          const blue = b > 180 && r < 80 && g < 80;
-          if (y >= bands.air[0] && y < bands.air[1]) {
-            if (red) tally.airRed++;
-            if (blue) tally.airBlue++;
-          } else if (y >= bands.water[0] && y < bands.water[1]) {
-            if (red) tally.waterRed++;
-            if (blue) tally.waterBlue++;
-          }
-        }
-        return { size: `${canvas.width}x${h}`, ...tally };
-      };
-      const base = count(await load('assets/imgs/quickIcon_sunny-sush.png'));
-      const icons = [...document.querySelectorAll<HTMLImageElement>('app-explore .leaflet-marker-icon')];
-      return { base, icons: await Promise.all(icons.map(async (icon) => count(await load(icon.src)))) };
-    });
-    for (const icon of ink.icons) {
-      assert.equal(icon.size, ink.base.size);
-      assert.ok(icon.airRed > ink.base.airRed + 10 && icon.waterBlue > ink.base.waterBlue + 10, JSON.stringify(ink));
-      assert.ok(icon.airBlue <= ink.base.airBlue && icon.waterRed <= ink.base.waterRed, JSON.stringify(ink));
-    }
+        return pins.map((pin) => {
+          const band = (from: number, to: number) => {
+            const { data } = context.getImageData(pin.x - box.left - size / 2, pin.y - box.top - size + from, size, to - from);
+            let red = 0;
+            let blue = 0;
+            for (let i = 0; i < data.length; i += 4) {
+              if (data[i] > 180 && data[i + 1] < 80 && data[i + 2] < 80) red++;
+              if (data[i + 2] > 180 && data[i] < 80 && data[i + 1] < 80) blue++;
+            }
+            return { red, blue };
+          };
+          // The picture's 0.8 h - 21 and 0.8 h + 5 baselines, at half size.
+          return { air: band(20, 30), water: band(33, 43) };
+        });
+      },
+      { pins: [pin(low), pin(high)], size: MARKER },
+    );
+    const [lowInk, highInk] = ink;
+    assert.ok(highInk.air.red > 10 && highInk.air.blue === 0, JSON.stringify(ink));
+    assert.ok(highInk.water.blue > 10 && highInk.water.red === 0, JSON.stringify(ink));
+    // High Pond stands a little higher and over Low Pond: its blue line covers Low Pond's red one.
+    assert.ok(lowInk.water.blue > 10 && lowInk.air.blue > 10 && lowInk.air.red < highInk.air.red / 4, JSON.stringify(ink));
 
-    await markersLanded(page);
-    // Leaflet alone would put the lower marker on top.
-    const top = await page.evaluate(() => {
-      const [a, b] = [...document.querySelectorAll('app-explore .leaflet-marker-icon')].map((icon) =>
-        icon.getBoundingClientRect(),
-      );
-      const x = (a.left + a.right + b.left + b.right) / 4;
-      const y = (a.top + a.bottom + b.top + b.bottom) / 4;
-      return document.elementFromPoint(x, y)?.getAttribute('data-siteid');
-    });
-    assert.equal(top, '9', 'High Pond');
-
-    await swipeLeft(page);
-    await waitForCentre(page, 40.52, -111.5);
+    // Where the two overlap, a tap reaches High Pond too.
+    const x = pin(low).x;
+    const y = (pin(low).y - MARKER + pin(high).y) / 2;
+    assert.equal(topLakeAt(pin, [low, high], x, y)?.name, 'High Pond', 'the point lies in both markers');
+    await page.mouse.click(x, y);
+    await waitForCard(page, high.siteid);
+    await waitForCentre(page, high.lat, high.lon);
     const before = await mapView(page);
+
     // A pan would start within a frame of the change of card, long before the card has slid in.
     await page.evaluate(() => {
       const moves: number[] = [];
@@ -346,14 +339,161 @@ describe('Explore map with a small catalogue', () => {
     await swipeLeft(page);
     await slid;
     assert.equal(await activeSiteid(page), '7');
+    assert.equal(await page.locator('app-explore .swiper-slide-active .name').textContent(), 'Lost Lake');
     assert.deepEqual(
       await page.evaluate(() => (window as unknown as { paneMoves: number[] }).paneMoves),
       [],
       'the map did not move',
     );
     assert.deepEqual(await mapView(page), before, 'a card without a position leaves the map alone');
-    assert.equal(await markerCount(page), 2);
     await context.close();
+  });
+});
+
+describe('Explore map with 10,000 lakes', () => {
+  const lakes = generateLakes(10_000, 7);
+  const stack = useStack({ lakes });
+
+  it('slides the carousel to a tapped marker’s lake, and zooms in on a tapped bubble', async () => {
+    const { page, context } = await openExplore(stack);
+    const close = await lakesDrawn(page, 10);
+    assert.ok(close.markers > 50 && close.clusters === 0, JSON.stringify(close));
+    assert.ok((await page.locator('app-explore .lake-card').count()) <= 5, 'only the cards near the current one exist');
+
+    const { lake, x, y } = await lakeOnScreen(page, lakes);
+    await page.mouse.click(x, y);
+    await waitForCard(page, lake.siteid);
+    await waitForCentre(page, lake.lat, lake.lon);
+
+    for (let zoom = 9; zoom >= 7; zoom--) {
+      await page.locator('app-explore .leaflet-control-zoom-out').click();
+      await page.locator(`${MAP}[data-zoom="${zoom}"]`).waitFor();
+    }
+    const far = await lakesDrawn(page, 7);
+    assert.ok(far.clusters > 0, JSON.stringify(far));
+    // A point well inside a bubble, found by its colour on the lakes' canvas.
+    const bubble = await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('app-explore canvas.explore-lakes')!;
+      const box = canvas.getBoundingClientRect();
+      const map = document.querySelector('app-explore .explore-map')!.getBoundingClientRect();
+      const { data, width } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      const fill = (x: number, y: number) => {
+        const i = 4 * (y * width + x);
+        return (
+          Math.abs(data[i] - 11) < 8 && Math.abs(data[i + 1] - 79) < 8 && Math.abs(data[i + 2] - 124) < 8 && data[i + 3] > 200
+        );
+      };
+      for (let y = Math.ceil(map.top - box.top) + 160; y < map.bottom - box.top - 40; y++) {
+        for (let x = Math.ceil(map.left - box.left) + 80; x < map.right - box.left - 40; x++) {
+          if ([-6, 0, 6].every((dx) => [-6, 0, 6].every((dy) => fill(x + dx, y + dy))))
+            return { x: box.left + x, y: box.top + y };
+        }
+      }
+      return null;
+    });
+    assert.ok(bubble, 'a bubble on screen');
+    await page.mouse.click(bubble.x, bubble.y);
+    await page.waitForFunction(
+      () => Number(document.querySelector<HTMLElement>('app-explore .explore-map')?.dataset['zoom']) > 7,
+    );
+    await context.close();
+  });
+});
+
+/** A stand-in tile server: a magenta tile for even columns, none for odd ones. */
+async function startTileServer(): Promise<{ url: string; requests: string[]; server: Server }> {
+  const tile = await sharp({ create: { width: 256, height: 256, channels: 3, background: { r: 255, g: 0, b: 255 } } })
+    .png()
+    .toBuffer();
+  const requests: string[] = [];
+  const server = createServer((request, response) => {
+    requests.push(request.url ?? '');
+    const [, , x] = (request.url ?? '').split('/').map(Number);
+    response.setHeader('access-control-allow-origin', '*');
+    if (x % 2 === 0) response.writeHead(200, { 'content-type': 'image/png' }).end(tile);
+    else response.writeHead(404).end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, requests, server };
+}
+
+async function withSettings(context: BrowserContext, extra: Record<string, unknown>): Promise<void> {
+  await context.route('**/settings.json', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...((await response.json()) as object), ...extra } });
+  });
+}
+
+describe('Explore map basemap, offline and under outside tiles', () => {
+  const stack = useStack();
+
+  it('opens again with its basemap after a first visit, with no network', async () => {
+    const { page, context } = await openApp(stack.browser, stack.server.url, { path: '/tabs/search/map' });
+    await page.locator(`${MAP}[data-basemap="kept"]`).waitFor({ timeout: 20_000 });
+
+    // The app's own files come from the phone; the server no longer answers for the map.
+    await serveAppLocally(context, stack.server.url);
+    await failLakeRequests(context);
+    const asked: string[] = [];
+    await context.route(/\/(settings\.json|basemap\/)/, (route) => {
+      asked.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
+    await page.reload();
+    await enterApp(page);
+    assert.ok((await basemapColours(page)) > 6, 'the kept basemap is drawn');
+    assert.ok((await lakesDrawn(page)).markers > 0, 'the stored lakes are on it');
+    assert.deepEqual(
+      asked.filter((url) => url.includes('/basemap/')),
+      [],
+      'read from the kept copy alone',
+    );
+    await context.close();
+  });
+
+  it('draws outside tiles over the basemap, which shows where they are missing', async () => {
+    const tiles = await startTileServer();
+    try {
+      const { page, context } = await openApp(stack.browser, stack.server.url, {
+        path: '/tabs/search/map',
+        prepare: (context) =>
+          withSettings(context, { mapTileUrl: `${tiles.url}/{z}/{x}/{y}.png`, mapTileAttribution: 'Stand-in tiles' }),
+      });
+      await lakesDrawn(page, 10);
+      await page.locator(`app-explore img.leaflet-tile-loaded[src^="${tiles.url}"]`).first().waitFor();
+      assert.ok((await basemapColours(page)) > 6, 'the basemap is drawn too');
+      const credits = await page.locator('app-explore .leaflet-control-attribution').textContent();
+      assert.match(credits ?? '', /Stand-in tiles/);
+      assert.match(credits ?? '', /Natural Earth/);
+
+      // On screen: magenta where a tile came, the basemap's own colours where none did.
+      const shown = await page.evaluate(() => {
+        const images = [...document.querySelectorAll<HTMLImageElement>('app-explore img.leaflet-tile')];
+        const map = document.querySelector('app-explore .explore-map')!.getBoundingClientRect();
+        const centre = (img: HTMLImageElement) => {
+          const r = img.getBoundingClientRect();
+          return { x: r.left + r.width / 2, y: r.top + r.height / 2, loaded: img.classList.contains('leaflet-tile-loaded') };
+        };
+        const inside = images
+          .map(centre)
+          .filter((c) => c.x > map.left && c.x < map.right && c.y > map.top && c.y < map.bottom - 120);
+        return { loaded: inside.find((c) => c.loaded), missing: inside.find((c) => !c.loaded) };
+      });
+      assert.ok(shown.loaded && shown.missing, JSON.stringify(shown));
+      const colour = async ({ x, y }: { x: number; y: number }) => {
+        const shot = await page.screenshot({ clip: { x: x - 20, y: y - 20, width: 40, height: 40 } });
+        const { data } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+        let magenta = 0;
+        for (let i = 0; i < data.length; i += 3) if (data[i] > 240 && data[i + 1] < 20 && data[i + 2] > 240) magenta++;
+        return magenta / (data.length / 3);
+      };
+      assert.ok((await colour(shown.loaded)) > 0.5, 'the outside tile lies over the basemap');
+      assert.equal(await colour(shown.missing), 0, 'the basemap shows through a missing tile');
+      assert.ok(tiles.requests.length > 0);
+      await context.close();
+    } finally {
+      await new Promise((resolve) => tiles.server.close(resolve));
+    }
   });
 });
 
@@ -365,7 +505,7 @@ describe('Explore map with an empty catalogue', () => {
     await logged(logs, 'Error getting Lakes');
     await waitForCentre(page, OGDEN.lat, OGDEN.lng);
     assert.equal((await mapView(page)).zoom, 15);
-    assert.equal(await markerCount(page), 0);
+    assert.equal(await page.locator(MAP).getAttribute('data-markers'), null);
     assert.equal(await page.locator('app-explore .swiper-slide').count(), 0);
     await context.close();
   });
@@ -375,7 +515,7 @@ describe('Explore map with an empty catalogue', () => {
     await logged(logs, 'Error getting data fixed location');
     await waitForCentre(page, -34.929, 138.601);
     assert.equal((await mapView(page)).zoom, 15);
-    assert.equal(await markerCount(page), 0);
+    assert.equal(await page.locator(MAP).getAttribute('data-markers'), null);
     assert.equal(await page.locator('app-explore .swiper-slide').count(), 0);
     assert.ok(!logs.some((line) => line.includes('Error getting Lakes')), 'only the line for a map without a position');
     await context.close();

@@ -57,7 +57,7 @@ export interface OpenOptions {
   /** false: stay on the start screen instead of going on into the app. */
   enter?: boolean;
   /** Runs on the fresh browser profile before the app is opened (routes, init scripts, throttling). */
-  prepare?: (context: BrowserContext, page: Page) => Promise<void>;
+  prepare?: (context: BrowserContext, page: Page) => Promise<unknown>;
   /** A phone's browser: the page's viewport settings and text size apply. */
   isMobile?: boolean;
   /**

@@ -64,8 +64,13 @@ describe('the network drops while the app is in use', () => {
     await overlaysGone(page);
     await page.locator('app-home ion-header').getByRole('button', { name: 'Map' }).click();
     await page.waitForURL(/\/tabs\/search\/map$/);
-    await page.locator('app-explore .lake-card').first().waitFor();
-    assert.equal(await page.locator('app-explore .lake-card').count(), lakes.length, 'the map lists the stored lakes');
+    const card = page.locator('app-explore .swiper-slide-active');
+    await card.waitFor();
+    const siteid = await card.getAttribute('data-siteid');
+    assert.ok(
+      lakes.some((lake) => String(lake.siteid) === siteid),
+      'the map lists the stored lakes',
+    );
     await context.close();
   });
 });

@@ -21,6 +21,7 @@ interface Stage {
 
 const stages: Stage[] = [
   { name: 'unit', script: 'test:unit' },
+  { name: 'basemap', script: 'test:basemap' },
   { name: 'server', script: 'test:server' },
   { name: 'e2e', script: 'test:e2e' },
   {

@@ -19,7 +19,7 @@ import {
   type UploadBudget,
 } from './limits.ts';
 import { DEFAULT_COUNTRY, type CountryCode } from './phone.ts';
-import cdn from './plugins/cdn.ts';
+import cdn, { basemap, basemapFile } from './plugins/cdn.ts';
 import database from './plugins/database.ts';
 import errors, { logFailure } from './plugins/errors.ts';
 import jsonBodies from './plugins/json-bodies.ts';
@@ -57,6 +57,8 @@ export interface BuildAppOptions {
   /** Origin the app is told to use in settings.json; otherwise taken from each request. */
   publicUrl?: string;
   settings?: SettingsOverrides;
+  /** Where scripts/basemap put the map's archive (default: basemap/ at the repo root). */
+  basemapDir?: string;
   /** Apps older than this are asked to update (default 1.10.0). */
   minAppVersion?: string;
   /** Clock for the forecast hour labels, sign-in codes and post times. */
@@ -159,7 +161,16 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     origins: options.publicUrl ? [new URL(options.publicUrl).origin] : [],
   });
   app.register(cdn, { root: path.join(import.meta.dirname, 'cdn'), photos });
-  app.register(settingsJson, { publicUrl: options.publicUrl, overrides: options.settings });
+  const basemapDir = options.basemapDir ?? path.join(REPO_ROOT, 'basemap');
+  app.register(basemap, { dir: basemapDir });
+  app.register(settingsJson, {
+    publicUrl: options.publicUrl,
+    overrides: options.settings,
+    basemapPath: () => {
+      const file = basemapFile(basemapDir);
+      return file && `/basemap/${file}`;
+    },
+  });
   app.register(getPhp, (parent) => ({
     lakes: parent.repositories.lakes,
     favourites: parent.repositories.favourites,

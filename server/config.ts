@@ -45,6 +45,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
   const settings: SettingsOverrides = {};
   const strings = {
     MAP_TILE_URL: 'mapTileUrl',
+    MAP_TILE_ATTRIBUTION: 'mapTileAttribution',
     MAP_API_KEY: 'mapApiKey',
     ANDROID_STORE_ID: 'androidStoreId',
     IOS_STORE_ID: 'iosStoreId',

@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { AppSettings } from '../src/shared/records.ts';
-import { getJson, startServer, withHost } from './test-support.ts';
+import { getJson, startServer, tempDir, withHost } from './test-support.ts';
 
 const FIXED = {
-  mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  // No basemap in these servers' folder (server/basemap.test.ts has one).
+  basemapUrl: '',
+  mapTileUrl: '',
+  mapTileAttribution: '',
   mapApiKey: '',
   androidStoreId: 'com.fennmire.app',
   iosStoreId: 'id0000000000',
@@ -16,7 +19,7 @@ const FIXED = {
 
 describe('settings.json', () => {
   it('settings.json points the app at the server it came from, uncached', async (t) => {
-    const server = await startServer(t);
+    const server = await startServer(t, { basemapDir: await tempDir(t, 'no-basemap') });
     const { status, headers, body } = await getJson<AppSettings>(`${server.url}/settings.json`);
     assert.equal(status, 200);
     assert.equal(headers.get('cache-control'), 'no-cache');
@@ -49,6 +52,7 @@ describe('settings.json', () => {
   it('a public URL and overrides win over what the request says', async (t) => {
     const server = await startServer(t, {
       publicUrl: 'https://lakes.example.org',
+      basemapDir: await tempDir(t, 'no-basemap'),
       settings: { mapApiKey: 'k-123', requestTimeoutMs: 5000 },
     });
     const { body } = await getJson<AppSettings>(`${server.url}/settings.json`);

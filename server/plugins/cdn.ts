@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { PHOTO_FOLDERS, STORED_NAME, type PhotoStore } from '../photos/photo-store.ts';
@@ -53,5 +54,53 @@ export default async function cdn(app: FastifyInstance, { root, photos }: CdnOpt
     index: false,
     dotfiles: 'ignore',
     maxAge: '1d',
+  });
+}
+
+export const BASEMAP_PREFIX = '/basemap/';
+const ARCHIVE = /^fennmire-[0-9a-f]+\.pmtiles$/;
+
+/** The basemap archive built into dir (scripts/basemap), if there is one. */
+export function basemapFile(dir: string): string | undefined {
+  try {
+    return readdirSync(dir)
+      .filter((file) => ARCHIVE.test(file))
+      .sort()
+      .at(-1);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The basemap archive under /basemap/, read by the map in ranges. Its name
+ * changes with its content, so it may be kept for good; its tiles are
+ * compressed inside, so it is sent as it is.
+ */
+export async function basemap(app: FastifyInstance, { dir }: { dir: string }): Promise<void> {
+  // The app on a phone reads the archive from another origin.
+  app.options(`${BASEMAP_PREFIX}*`, async (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-origin', '*')
+      .header('access-control-allow-methods', 'GET, HEAD')
+      .header('access-control-allow-headers', 'range')
+      .header('access-control-max-age', '86400')
+      .send(),
+  );
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: BASEMAP_PREFIX,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'ignore',
+    allowedPath: (pathName) => ARCHIVE.test(pathName.replace(/^\//, '')),
+    acceptRanges: true,
+    maxAge: '365d',
+    immutable: true,
+    setHeaders(reply) {
+      reply.header('access-control-allow-origin', '*');
+      reply.header('access-control-expose-headers', 'content-range, content-length, etag');
+    },
   });
 }

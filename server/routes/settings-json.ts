@@ -1,16 +1,19 @@
 import type { FastifyInstance, FastifyPluginCallback, FastifyRequest } from 'fastify';
 import type { AppSettings } from '../../src/shared/records.ts';
 
-export type SettingsOverrides = Partial<Omit<AppSettings, 'apiUrl' | 'cdnUrl'>>;
+export type SettingsOverrides = Partial<Omit<AppSettings, 'apiUrl' | 'cdnUrl' | 'basemapUrl'>>;
 
 export interface SettingsRouteOptions {
   /** Origin (and optional path) the app should use; otherwise taken from the request. */
   publicUrl?: string;
   overrides?: SettingsOverrides;
+  /** The basemap archive's path on this server, looked up per request since a build may replace it. */
+  basemapPath?: () => string | undefined;
 }
 
 export const DEFAULT_SETTINGS: Required<SettingsOverrides> = {
-  mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapTileUrl: '',
+  mapTileAttribution: '',
   mapApiKey: '',
   androidStoreId: 'com.fennmire.app',
   iosStoreId: 'id0000000000',
@@ -27,13 +30,16 @@ const HOST_HEADER =
 
 const querystring = { type: 'object' } as const;
 
-const settingsJson: FastifyPluginCallback<SettingsRouteOptions> = (app, { publicUrl, overrides = {} }, done) => {
+const settingsJson: FastifyPluginCallback<SettingsRouteOptions> = (app, { publicUrl, overrides = {}, basemapPath }, done) => {
   const fixed = { ...DEFAULT_SETTINGS, ...overrides };
 
   app.get('/settings.json', { schema: { querystring } }, async (request, reply) => {
     const origin = trustedOrigin(request, publicUrl);
-    // Without a trusted origin the app's own (the page's) is the right one, and the app takes it when the keys are missing.
-    const settings: Partial<AppSettings> = origin ? { apiUrl: `${origin}/api2.3`, cdnUrl: origin, ...fixed } : fixed;
+    const archive = basemapPath?.();
+    // Without a trusted origin the app's own (the page's) is the right one: the app takes it when the
+    // addresses are missing, and reads the archive's path against it.
+    const located = { basemapUrl: archive ? `${origin ?? ''}${archive}` : '', ...fixed };
+    const settings: Partial<AppSettings> = origin ? { apiUrl: `${origin}/api2.3`, cdnUrl: origin, ...located } : located;
     reply.header('cache-control', 'no-cache').header('access-control-allow-origin', '*').header('vary', 'host');
     return settings;
   });

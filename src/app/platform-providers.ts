@@ -20,6 +20,7 @@ import { CapacitorKeyboard } from '../platform/keyboard.capacitor';
 import { KEY_VALUE_STORE } from '../platform/key-value';
 import { CapacitorKeyValueStore } from '../platform/key-value.capacitor';
 import { ConsoleLog, LOG } from '../platform/log';
+import { LazyMapArchive, MAP_ARCHIVE } from '../platform/map-archive';
 import { OUTSIDE } from '../platform/outside';
 import { CapacitorOutside } from '../platform/outside.capacitor';
 import { PICTURE_CACHE } from '../platform/picture-cache';
@@ -47,8 +48,9 @@ export function platformProviders(): Provider[] {
           ),
         new IndexedDbFileStore(indexedDB),
       );
+  const log = new ConsoleLog();
   return [
-    { provide: LOG, useValue: new ConsoleLog() },
+    { provide: LOG, useValue: log },
     { provide: HTTP, useValue: new FetchHttp() },
     { provide: GEOLOCATION, useValue: new CapacitorGeolocation() },
     { provide: DEVICE, useValue: new CapacitorDevice() },
@@ -68,6 +70,12 @@ export function platformProviders(): Provider[] {
           { provide: LocationStrategy, useClass: ReplacingLocationStrategy },
         ]),
     { provide: PICTURE_CACHE, useValue: new BrowserPictureCache() },
+    {
+      provide: MAP_ARCHIVE,
+      useValue: new LazyMapArchive(() =>
+        import('../platform/map-archive.indexeddb').then(({ IndexedDbMapArchive }) => new IndexedDbMapArchive(log)),
+      ),
+    },
     { provide: ALERTS, useFactory: () => new IonicAlerts(inject(Injector)) },
   ];
 }

@@ -94,7 +94,12 @@ export interface LakeDetailResponse {
 export interface AppSettings {
   apiUrl: string;
   cdnUrl: string;
+  /** The basemap archive (PMTiles); empty when the server has none. */
+  basemapUrl: string;
+  /** Raster tiles drawn over the basemap; empty for none. */
   mapTileUrl: string;
+  /** Credit for those tiles, as their provider asks (HTML). */
+  mapTileAttribution: string;
   mapApiKey: string;
   androidStoreId: string;
   iosStoreId: string;

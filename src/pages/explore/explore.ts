@@ -17,35 +17,31 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
-  icon,
   map as createMap,
-  marker as createLeafletMarker,
   tileLayer,
   type LatLngTuple,
   type Map as LeafletMap,
-  type Marker,
   type TileLayerOptions,
 } from 'leaflet/dist/leaflet-src.esm.js';
+import type { PMTiles } from 'pmtiles';
 import Swiper from 'swiper';
+import { Virtual } from 'swiper/modules';
 import { cssUrl } from '../../components/css-url';
 import { GEOLOCATION, type GeoOptions, type GeoPosition } from '../../platform/geolocation';
 import { LOG } from '../../platform/log';
+import { MAP_ARCHIVE } from '../../platform/map-archive';
 import { GlobalProvider } from '../../services/configuration/global-provider';
 import { readCoordinate } from '../../services/lake-data/distance';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import type { Lake, Numeric } from '../../shared/records';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
-import { MARKER_SIZE, MarkerIcons, loadMarkerPicture } from './marker-icon';
-import { markerLabel } from './marker-text';
+import { basemapLayer, openArchive } from './basemap';
+import { LakeLayer, type LakePoint } from './lake-layer';
+import { MarkerIcons, loadMarkerFont, loadMarkerPicture } from './marker-icon';
 
 export const EXPLORE_GEO_OPTIONS: GeoOptions = { maximumAge: 30000, timeout: 1000, enableHighAccuracy: true };
 export const FALLBACK_CENTRE: GeoPosition = { lat: -34.929, lng: 138.601 };
 export const MARKERS_DONE = 'explore:markers-done';
-
-// Leaflet adds the icon's pixel row to the stacking offset, and two 50 px
-// icons only overlap when their rows are less than 50 px apart; a step of
-// 100 per siteid therefore always puts the larger siteid on top.
-const STACK_STEP = 100;
 
 /** The map of every lake, its temperature markers and a carousel of lake cards. */
 @Component({
@@ -64,17 +60,16 @@ export class ExplorePage implements OnDestroy {
   private readonly router = inject(Router);
   private readonly log = inject(LOG);
   private readonly global = inject(GlobalProvider);
+  private readonly archive = inject(MAP_ARCHIVE);
 
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly carousel = viewChild.required<ElementRef<HTMLElement>>('carousel');
 
   protected readonly cdnLakeImgUrl = this.global.cdnLakeImgUrl;
   protected readonly lakes = signal<Lake[]>([]);
-  // Kept out of the document: a connected canvas resolves its font against the
-  // document's styles, which makes each drawing wait for a style pass.
-  private readonly icons = new MarkerIcons(document.createElement('canvas'));
   private map: LeafletMap | null = null;
   private swiper: Swiper | null = null;
+  private tiles: Promise<PMTiles | undefined> | undefined;
   private destroyed = false;
 
   public constructor() {
@@ -120,63 +115,49 @@ export class ExplorePage implements OnDestroy {
     const first = lakes.map(coordinates).find((point) => point !== undefined);
     if (first) this.showMap({ lat: first[0], lng: first[1] }, 10);
 
-    const placed = lakes.filter((lake) => coordinates(lake) !== undefined);
-    let pending = placed.length;
-    for (const lake of placed) {
-      void this.createMarker(lake).finally(() => {
-        pending -= 1;
-        if (pending === 0 && !this.destroyed) performance.mark(MARKERS_DONE);
-      });
-    }
+    await this.addMarkers(lakes);
   }
 
-  /** Draws the lake's icon and adds its marker; a lake whose picture fails gets none. */
-  public async createMarker(lake: Lake): Promise<void> {
-    const point = coordinates(lake);
-    if (!point) return;
-    let iconUrl: string;
+  /** Every lake with a position on one canvas layer; none when the marker picture cannot be had. */
+  private async addMarkers(lakes: Lake[]): Promise<void> {
+    let picture: HTMLImageElement;
     try {
-      const picture = await loadMarkerPicture();
-      if (this.destroyed) return;
-      iconUrl = this.icons.iconFor(picture, lake.airtemp, lake.watertemp);
+      [picture] = await Promise.all([loadMarkerPicture(), loadMarkerFont()]);
     } catch (error) {
-      this.log.info(`no marker for lake ${String(lake.siteid)}`, error);
+      this.log.info('no markers on the map', error);
       return;
     }
     const map = this.map;
-    if (!map) return;
-    const siteid = Number(lake.siteid);
-    const label = markerLabel(lake.name, lake.airtemp, lake.watertemp);
-    const marker = createLeafletMarker(point, {
-      title: label,
-      alt: label,
-      zIndexOffset: Number.isFinite(siteid) ? siteid * STACK_STEP : 0,
-      // The picture is a pin: its tip, bottom centre, stands on the lake.
-      icon: icon({
-        iconUrl,
-        iconSize: [MARKER_SIZE, MARKER_SIZE],
-        iconAnchor: [MARKER_SIZE / 2, MARKER_SIZE],
-        className: 'lake-marker',
-      }),
+    if (this.destroyed || !map) return;
+    const points: LakePoint[] = [];
+    lakes.forEach((lake, index) => {
+      const point = coordinates(lake);
+      const siteid = Number(lake.siteid);
+      if (!point) return;
+      points.push({
+        index,
+        siteid: Number.isFinite(siteid) ? siteid : 0,
+        lat: point[0],
+        lon: point[1],
+        airtemp: lake.airtemp,
+        watertemp: lake.watertemp,
+        name: lake.name,
+      });
+    });
+    // Kept out of the document: a connected canvas resolves its font against the
+    // document's styles, which makes each drawing wait for a style pass.
+    const icons = new MarkerIcons(document.createElement('canvas'), picture, window.devicePixelRatio || 1);
+    const element = this.mapArea().nativeElement;
+    let first = true;
+    new LakeLayer(points, icons, {
+      lakeTapped: (point) => this.swiper?.slideTo(point.index, 300),
+      drawn: (markers, clusters) => {
+        element.dataset['markers'] = String(markers);
+        element.dataset['clusters'] = String(clusters);
+        if (first) performance.mark(MARKERS_DONE);
+        first = false;
+      },
     }).addTo(map);
-    const element = marker.getElement();
-    element?.setAttribute('data-siteid', String(lake.siteid));
-    // A tap brings the card forward; from the keyboard the marker opens its lake.
-    element?.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      this.goToLake(lake.siteid);
-    });
-    this.addInfoWindow(marker, lake.siteid);
-  }
-
-  /** A tap on a marker brings its lake's card forward; no info window is shown. */
-  public addInfoWindow(marker: Marker, siteid: Numeric): void {
-    marker.on('click', () => {
-      const index = this.lakes().findIndex((lake) => String(lake.siteid) === String(siteid));
-      const swiper = this.swiper;
-      if (index >= 0 && swiper) swiper.slideTo(index, 300);
-    });
   }
 
   /** Pans, without a change of zoom, to the lake of the current card. */
@@ -192,18 +173,33 @@ export class ExplorePage implements OnDestroy {
     void this.tabs.resetAndPush(this.tabs.currentTab(this.router.url), ['map'], {}, ['lake', siteid]);
   }
 
+  /** A tap on a card opens its lake. */
+  protected cardTap(event: Event): void {
+    const lake = this.cardLake(event);
+    if (lake) this.goToLake(lake.siteid);
+  }
+
   /** Enter or Space on a card opens its lake, as a tap does. */
-  protected cardKey(event: KeyboardEvent, siteid: Numeric): void {
+  protected cardKey(event: KeyboardEvent): void {
     if (event.key !== 'Enter' && event.key !== ' ') return;
+    const lake = this.cardLake(event);
+    if (!lake) return;
     event.preventDefault();
-    this.goToLake(siteid);
+    this.goToLake(lake.siteid);
   }
 
   /** A card reached with the keyboard is brought forward, as a swipe would. */
-  protected showCard(index: number): void {
+  protected cardFocus(event: FocusEvent): void {
+    const index = cardIndex(event);
+    if (index === undefined) return;
     // Focus scrolls the clipped strip itself; the carousel moves by transform only.
     this.carousel().nativeElement.scrollLeft = 0;
     this.swiper?.slideTo(index, 0);
+  }
+
+  private cardLake(event: Event): Lake | undefined {
+    const index = cardIndex(event);
+    return index === undefined ? undefined : this.lakes()[index];
   }
 
   protected background(lake: Lake): string {
@@ -215,10 +211,16 @@ export class ExplorePage implements OnDestroy {
     this.map?.remove();
     const element = this.mapArea().nativeElement;
     const map = createMap(element, { center: [centre.lat, centre.lng], zoom });
+    void this.addBasemap(map);
     const tiles = this.global.mapTileUrl;
     if (tiles) {
-      const options: TileLayerOptions & Record<string, unknown> = { apikey: this.global.mapApiKey, key: this.global.mapApiKey };
-      if (/openstreetmap\.org/i.test(tiles)) options.attribution = '&copy; OpenStreetMap contributors';
+      // Over the basemap, which shows wherever these tiles are missing.
+      const options: TileLayerOptions & Record<string, unknown> = {
+        apikey: this.global.mapApiKey,
+        key: this.global.mapApiKey,
+        attribution: this.global.mapTileAttribution,
+        zIndex: 2,
+      };
       tileLayer(tiles, options).addTo(map);
     }
     // The current view, for whoever needs to read it from the page.
@@ -232,12 +234,74 @@ export class ExplorePage implements OnDestroy {
     this.map = map;
   }
 
+  /** The project's basemap from its archive, kept on the device as it is read; none when there is no archive. */
+  private async addBasemap(map: LeafletMap): Promise<void> {
+    this.tiles ??= (async () => {
+      const url = this.global.basemapUrl || (await this.archive.lastArchive());
+      return url ? openArchive(url, this.archive) : undefined;
+    })();
+    const archive = await this.tiles;
+    if (!archive) {
+      this.log.warn('no basemap archive named in the settings');
+      return;
+    }
+    try {
+      const { layer } = await basemapLayer(archive);
+      if (this.map !== map) return;
+      layer.once('load', () => {
+        const element = this.mapArea().nativeElement;
+        element.dataset['basemap'] = 'drawn';
+        void this.archive.keepWhole(archive.source.getKey()).then((kept) => {
+          if (kept) element.dataset['basemap'] = 'kept';
+        });
+      });
+      layer.addTo(map);
+    } catch (error) {
+      this.log.warn('the basemap could not be read', error);
+    }
+  }
+
   private startCarousel(): void {
+    const lakes = this.lakes();
     this.swiper = new Swiper(this.carousel().nativeElement, {
+      modules: [Virtual],
       slidesPerView: 1,
+      // Only the cards near the current one exist, so ten thousand lakes cost what ten do.
+      virtual: {
+        enabled: true,
+        slides: lakes,
+        addSlidesBefore: 1,
+        addSlidesAfter: 2,
+        renderSlide: (lake, index) => this.card(lake as Lake, index),
+      },
       on: { slideChange: () => this.centerLake() },
     });
   }
+
+  /** One lake's card; built by hand, since the carousel makes and drops cards as they come into reach. */
+  private card(lake: Lake, index: number): HTMLElement {
+    const card = document.createElement('div');
+    card.className = 'swiper-slide lake-card';
+    card.setAttribute('role', 'button');
+    card.tabIndex = 0;
+    card.dataset['siteid'] = String(lake.siteid);
+    card.dataset['index'] = String(index);
+    card.style.backgroundImage = this.background(lake);
+    const name = document.createElement('span');
+    name.className = 'name';
+    name.textContent = lake.name;
+    const badge = document.createElement('span');
+    badge.className = 'badge';
+    badge.textContent = `${String(lake.distance ?? '')} Miles`;
+    card.append(name, badge);
+    return card;
+  }
+}
+
+function cardIndex(event: Event): number | undefined {
+  const card = (event.target as Element | null)?.closest<HTMLElement>('.lake-card');
+  const index = Number(card?.dataset['index']);
+  return card && Number.isInteger(index) ? index : undefined;
 }
 
 /** The lake's position, or undefined when either coordinate is not a number. */

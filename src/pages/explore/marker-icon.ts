@@ -3,6 +3,10 @@ import { airLine, waterLine } from './marker-text';
 export const MARKER_PICTURE = 'assets/imgs/quickIcon_sunny-sush.png';
 /** Shown size of a marker icon, in CSS pixels, both ways. */
 export const MARKER_SIZE = 50;
+// Impact where the system has it; elsewhere (most phones, Linux) the bundled
+// condensed face of the same kind, rather than a serif.
+export const MARKER_FONT = '23px impact, Anton';
+const ICONS_KEPT = 400;
 
 /** Loads the marker's base picture; rejects when it cannot be had. */
 export async function loadMarkerPicture(src = MARKER_PICTURE): Promise<HTMLImageElement> {
@@ -19,17 +23,18 @@ export async function loadMarkerPicture(src = MARKER_PICTURE): Promise<HTMLImage
   return picture;
 }
 
-/**
- * Draws one lake's icon on the shared surface and exports it as a PNG
- * address. Sizing, drawing and exporting happen in one step, so one surface
- * serves every lake.
- */
+/** Resolves once the markers' font is ready, so no marker is drawn in a stand-in face. */
+export async function loadMarkerFont(fonts: FontFaceSet = document.fonts): Promise<void> {
+  await fonts.load(MARKER_FONT, '0123456789-~');
+}
+
+/** Draws one lake's icon at the picture's own size on the surface: the picture, air in red over water in blue. */
 export function drawMarkerIcon(
   surface: HTMLCanvasElement,
   picture: HTMLImageElement,
   airtemp: unknown,
   watertemp: unknown,
-): string {
+): void {
   const width = picture.naturalWidth;
   const height = picture.naturalHeight;
   surface.width = width;
@@ -37,31 +42,42 @@ export function drawMarkerIcon(
   const context = surface.getContext('2d');
   if (!context) throw new Error('no 2D drawing context');
   context.drawImage(picture, 0, 0);
-  context.font = '23px impact';
+  context.font = MARKER_FONT;
   context.textAlign = 'center';
   context.fillStyle = 'red';
   context.fillText(airLine(airtemp), width / 2, 0.8 * height - 21);
   context.fillStyle = 'blue';
   context.fillText(waterLine(watertemp), width / 2, 0.8 * height + 5);
-  return surface.toDataURL('image/png');
 }
 
 /**
- * The icons of one map. Lakes whose lines read the same get the same
- * picture, so each pair of lines is drawn and exported once.
+ * The icons of one map, each drawn when a lake first needs it and scaled to
+ * its shown size. Lakes whose lines read the same share one; the ones not
+ * used for longest are dropped past a few hundred.
  */
 export class MarkerIcons {
-  private readonly drawn = new Map<string, string>();
+  private readonly drawn = new Map<string, HTMLCanvasElement>();
 
-  public constructor(private readonly surface: HTMLCanvasElement) {}
+  public constructor(
+    private readonly surface: HTMLCanvasElement,
+    private readonly picture: HTMLImageElement,
+    private readonly pixelRatio = 1,
+    private readonly createCanvas = () => document.createElement('canvas'),
+  ) {}
 
-  public iconFor(picture: HTMLImageElement, airtemp: unknown, watertemp: unknown): string {
-    const key = `${picture.naturalWidth}x${picture.naturalHeight} ${airLine(airtemp)} ${waterLine(watertemp)}`;
-    let address = this.drawn.get(key);
-    if (address === undefined) {
-      address = drawMarkerIcon(this.surface, picture, airtemp, watertemp);
-      this.drawn.set(key, address);
+  public iconFor(airtemp: unknown, watertemp: unknown): HTMLCanvasElement {
+    const key = `${airLine(airtemp)} ${waterLine(watertemp)}`;
+    let icon = this.drawn.get(key);
+    if (icon) {
+      this.drawn.delete(key);
+    } else {
+      drawMarkerIcon(this.surface, this.picture, airtemp, watertemp);
+      icon = this.createCanvas();
+      icon.width = icon.height = Math.round(MARKER_SIZE * this.pixelRatio);
+      icon.getContext('2d')?.drawImage(this.surface, 0, 0, icon.width, icon.height);
+      if (this.drawn.size >= ICONS_KEPT) this.drawn.delete(this.drawn.keys().next().value as string);
     }
-    return address;
+    this.drawn.set(key, icon);
+    return icon;
   }
 }

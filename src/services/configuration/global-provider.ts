@@ -12,7 +12,9 @@ export class GlobalProvider {
   public readonly cdnLakeImgUrl = `${this.settings.cdnUrl}/cdn/lakeimg/`;
   public readonly cdnProfileImgUrl = `${this.settings.cdnUrl}/cdn/profileImg/`;
   public readonly requestTimeoutMs = this.settings.requestTimeoutMs;
+  public readonly basemapUrl = this.settings.basemapUrl;
   public readonly mapTileUrl = this.settings.mapTileUrl;
+  public readonly mapTileAttribution = this.settings.mapTileAttribution;
   public readonly mapApiKey = this.settings.mapApiKey;
   public readonly androidStoreId = this.settings.androidStoreId;
   public readonly iosStoreId = this.settings.iosStoreId;

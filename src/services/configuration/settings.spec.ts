@@ -34,4 +34,11 @@ describe('runtime settings', () => {
     expect(settings.makerUrl).toBe(origin);
     expect(log.lines).toHaveLength(1);
   });
+
+  it.each([
+    ['/basemap/fennmire-1.pmtiles', 'https://lakes.example/basemap/fennmire-1.pmtiles'],
+    ['https://tiles.example/fennmire-1.pmtiles', 'https://tiles.example/fennmire-1.pmtiles'],
+  ])('reads the basemap address %s against the page', (given, expected) => {
+    expect(parseSettings(JSON.stringify({ basemapUrl: given }), origin, new FakeLog()).basemapUrl).toBe(expected);
+  });
 });

@@ -9,7 +9,9 @@ export function defaultSettings(origin: string): AppSettings {
   return {
     apiUrl: `${origin}/api2.3`,
     cdnUrl: origin,
-    mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    basemapUrl: '',
+    mapTileUrl: '',
+    mapTileAttribution: '',
     mapApiKey: '',
     androidStoreId: 'com.fennmire.app',
     iosStoreId: '',
@@ -45,7 +47,7 @@ export function parseSettings(text: string | null, origin: string, log: Log): Ap
     if (key === 'requestTimeoutMs') {
       if (typeof value === 'number' && Number.isFinite(value) && value > 0) settings.requestTimeoutMs = value;
     } else if (typeof value === 'string') {
-      if (value !== '') settings[key] = stripTrailingSlash(value, key);
+      if (value !== '') settings[key] = normalised(value, key, origin);
     } else if (value !== undefined) {
       log.warn(`settings.json: ignoring ${key}, not a text`);
     }
@@ -53,6 +55,8 @@ export function parseSettings(text: string | null, origin: string, log: Log): Ap
   return settings;
 }
 
-function stripTrailingSlash(value: string, key: keyof AppSettings): string {
+function normalised(value: string, key: keyof AppSettings, origin: string): string {
+  // A server that cannot tell which address it was reached at names the archive by its path alone.
+  if (key === 'basemapUrl') return URL.canParse(value, `${origin}/`) ? new URL(value, `${origin}/`).href : '';
   return key === 'apiUrl' || key === 'cdnUrl' || key === 'makerUrl' ? value.replace(/\/+$/, '') : value;
 }
