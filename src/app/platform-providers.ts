@@ -17,6 +17,9 @@ import { FetchHttp } from '../platform/http.fetch';
 import { KEY_VALUE_STORE } from '../platform/key-value';
 import { CapacitorKeyValueStore } from '../platform/key-value.capacitor';
 import { ConsoleLog, LOG } from '../platform/log';
+import { NETWORK } from '../platform/network';
+import { BrowserNetwork } from '../platform/network.browser';
+import { CapacitorNetwork } from '../platform/network.capacitor';
 import { OUTSIDE } from '../platform/outside';
 import { CapacitorOutside } from '../platform/outside.capacitor';
 import { PICTURE_CACHE } from '../platform/picture-cache';
@@ -55,9 +58,13 @@ export function platformProviders(): Provider[] {
     { provide: KEY_VALUE_STORE, useValue: new CapacitorKeyValueStore() },
     { provide: SQLITE, useValue: sqlite },
     ...(native
-      ? [{ provide: BACK_KEY, useValue: new CapacitorBackKey() }]
+      ? [
+          { provide: BACK_KEY, useValue: new CapacitorBackKey() },
+          { provide: NETWORK, useValue: new CapacitorNetwork() },
+        ]
       : [
           { provide: BACK_KEY, useValue: new BrowserBackKey(window) },
+          { provide: NETWORK, useValue: new BrowserNetwork(window) },
           { provide: LocationStrategy, useClass: ReplacingLocationStrategy },
         ]),
     { provide: PICTURE_CACHE, useValue: new BrowserPictureCache() },

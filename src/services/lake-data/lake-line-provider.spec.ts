@@ -302,8 +302,12 @@ describe('LakeLineProvider', () => {
       service.favoriteRemove(12);
       expect(service.allLakes['all'].map((l) => l.fav)).toEqual([0, 1]);
       expect(((await store.get('all')) as Lake[]).map((l) => l.fav)).toEqual([0, 1]);
-      await vi.waitFor(() => expect(server.seen.filter((r) => r.url.includes('favorite'))).toHaveLength(3));
-      expect(server.seen.map((r) => r.url)).toContain('/api2.3/get.php?action=favoriteRemove&uuid=111&siteid=12');
+      // Changes of one lake not yet sent collapse to the last.
+      await vi.waitFor(() => expect(server.seen.filter((r) => r.url.includes('favorite'))).toHaveLength(2));
+      expect(server.seen.filter((r) => r.url.includes('favorite')).map((r) => r.url)).toEqual([
+        '/api2.3/get.php?action=favoriteRemove&uuid=111&siteid=12',
+        '/api2.3/get.php?action=favoriteSave&uuid=111&siteid=14',
+      ]);
     });
 
     it('sends the request and changes nothing locally for an unknown lake', async () => {
