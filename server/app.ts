@@ -20,6 +20,7 @@ import boatInfoPhp from './routes/boat-info-php.ts';
 import getPhp from './routes/get-php.ts';
 import socialMediaPhp from './routes/social-media-php.ts';
 import settingsJson, { type SettingsOverrides } from './routes/settings-json.ts';
+import { createClientWrites, type ClientWrites } from './routes/client-writes.ts';
 import { DEFAULT_MIN_APP_VERSION } from './app-version.ts';
 import { createSignIn, type SignIn } from './sign-in.ts';
 import { createSmsSender, type SmsSettings } from './sms/sms-sender.ts';
@@ -93,6 +94,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       now,
     }));
 
+  let clientWrites: ClientWrites | undefined;
+  const writesOf = ({ repositories }: FastifyInstance): ClientWrites =>
+    (clientWrites ??= createClientWrites(repositories.clientWrites, now));
+
   app.register(database, {
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
@@ -113,6 +118,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(getPhp, (parent) => ({
     lakes: parent.repositories.lakes,
     favourites: parent.repositories.favourites,
+    writes: writesOf(parent),
     now,
     minAppVersion: options.minAppVersion ?? DEFAULT_MIN_APP_VERSION,
   }));
@@ -120,6 +126,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     signIn: signInOf(parent),
     users: parent.repositories.users,
     photos,
+    writes: writesOf(parent),
     rateLimit: limits.account,
     throttle,
   }));
@@ -127,6 +134,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     signIn: signInOf(parent),
     boats: parent.repositories.boats,
     photos,
+    writes: writesOf(parent),
     publicUrl: options.publicUrl,
     now,
   }));
@@ -134,6 +142,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     signIn: signInOf(parent),
     posts: parent.repositories.posts,
     photos,
+    writes: writesOf(parent),
     now,
     rateLimit: limits.posting,
   }));

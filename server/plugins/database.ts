@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { openDatabase, type Database } from '../db/database.ts';
 import { createBoatsRepository, type BoatsRepository } from '../db/boats-repository.ts';
+import { createClientWritesRepository, type ClientWritesRepository } from '../db/client-writes-repository.ts';
 import { createFavouritesRepository, type FavouritesRepository } from '../db/favourites-repository.ts';
 import { createLakesRepository, type LakesRepository } from '../db/lakes-repository.ts';
 import { createPostsRepository, type PostsRepository } from '../db/posts-repository.ts';
@@ -21,6 +22,7 @@ export interface Repositories {
   tokens: TokensRepository;
   boats: BoatsRepository;
   posts: PostsRepository;
+  clientWrites: ClientWritesRepository;
 }
 
 declare module 'fastify' {
@@ -81,6 +83,7 @@ async function database(app: FastifyInstance, options: DatabasePluginOptions): P
     tokens: createTokensRepository(db),
     boats: createBoatsRepository(db),
     posts: createPostsRepository(db),
+    clientWrites: createClientWritesRepository(db),
   });
 }
 

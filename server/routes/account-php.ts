@@ -18,11 +18,13 @@ import {
   tokenBody,
   type DeviceQuery,
 } from './api-common.ts';
+import type { ClientWrites } from './client-writes.ts';
 
 export interface AccountPhpOptions {
   signIn: SignIn;
   users: UsersRepository;
   photos: PhotoStore;
+  writes: ClientWrites;
   /** Requests per minute and client address. */
   rateLimit: number;
   throttle: LogThrottle;
@@ -97,7 +99,11 @@ function profileOf(user: UserRecord, token: string, newUser: boolean): Profile {
 }
 
 /** `/api2.3/account.php`: sign-in by SMS code and the user's profile. */
-const accountPhp: FastifyPluginCallback<AccountPhpOptions> = (app, { signIn, users, photos, rateLimit, throttle }, done) => {
+const accountPhp: FastifyPluginCallback<AccountPhpOptions> = (
+  app,
+  { signIn, users, photos, writes, rateLimit, throttle },
+  done,
+) => {
   const config = perMinute(rateLimit);
 
   app.get<{ Querystring: GetQuery }>(
@@ -130,14 +136,20 @@ const accountPhp: FastifyPluginCallback<AccountPhpOptions> = (app, { signIn, use
     },
   );
 
-  app.post<{ Body: SaveBody }>('/api2.3/account.php', postOptions(['saveProfileInfo'], saveBody, rateLimit), async (request) => {
-    const body = request.body;
-    const user = await signedInUser(signIn, body.token);
-    const photo = body.base64Image === undefined ? undefined : await acceptPhoto(body.base64Image, 'profileImg', photos);
-    await users.saveProfile(user.id, body);
-    if (photo !== undefined) await replacePhoto(user, photo);
-    return { status: 'saved' };
-  });
+  app.post<{ Querystring: { clientWriteId?: string }; Body: SaveBody }>(
+    '/api2.3/account.php',
+    postOptions(['saveProfileInfo'], saveBody, rateLimit),
+    async (request, reply) => {
+      const body = request.body;
+      const user = await signedInUser(signIn, body.token);
+      return writes.once(reply, `user:${user.id}`, request.query.clientWriteId, async () => {
+        const photo = body.base64Image === undefined ? undefined : await acceptPhoto(body.base64Image, 'profileImg', photos);
+        await users.saveProfile(user.id, body);
+        if (photo !== undefined) await replacePhoto(user, photo);
+        return { status: 'saved' };
+      });
+    },
+  );
 
   async function replacePhoto(user: UserRecord, photo: string): Promise<void> {
     let current = user.photo;

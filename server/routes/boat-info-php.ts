@@ -16,12 +16,14 @@ import {
   tokenBody,
   type DeviceQuery,
 } from './api-common.ts';
+import type { ClientWrites } from './client-writes.ts';
 import { publicOrigin } from './settings-json.ts';
 
 export interface BoatInfoPhpOptions {
   signIn: SignIn;
   boats: BoatsRepository;
   photos: PhotoStore;
+  writes: ClientWrites;
   publicUrl?: string;
   now: () => Date;
 }
@@ -64,7 +66,7 @@ type PostBody = {
 } & Partial<Record<(typeof TEXT_FIELDS)[number], string>>;
 
 /** `/api2.3/boatInfo.php`: the signed-in user's boats. */
-const boatInfoPhp: FastifyPluginCallback<BoatInfoPhpOptions> = (app, { signIn, boats, photos, publicUrl, now }, done) => {
+const boatInfoPhp: FastifyPluginCallback<BoatInfoPhpOptions> = (app, { signIn, boats, photos, writes, publicUrl, now }, done) => {
   app.get<{ Querystring: GetQuery }>(
     '/api2.3/boatInfo.php',
     { schema: { querystring: getQuery }, onRequest: apiHeaders },
@@ -76,24 +78,26 @@ const boatInfoPhp: FastifyPluginCallback<BoatInfoPhpOptions> = (app, { signIn, b
     },
   );
 
-  app.post<{ Querystring: { action: (typeof POST_ACTIONS)[number] }; Body: PostBody }>(
+  app.post<{ Querystring: { action: (typeof POST_ACTIONS)[number]; clientWriteId?: string }; Body: PostBody }>(
     '/api2.3/boatInfo.php',
     postOptions(POST_ACTIONS, postBody),
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       const user = await signedInUser(signIn, body.token);
 
-      if (request.query.action === 'removeBoatInfo') {
-        if (body.boat_id === undefined) throw new HttpError(400, 'boat_id is required');
-        const photo = await boats.remove(user.id, body.boat_id);
-        if (photo === undefined) throw new HttpError(404, 'no such boat');
-        if (photo) await photos.remove('boats', photo);
-        return { status: 'removed' };
-      }
+      return writes.once(reply, `user:${user.id}`, request.query.clientWriteId, async () => {
+        if (request.query.action === 'removeBoatInfo') {
+          if (body.boat_id === undefined) throw new HttpError(400, 'boat_id is required');
+          const photo = await boats.remove(user.id, body.boat_id);
+          if (photo === undefined) throw new HttpError(404, 'no such boat');
+          if (photo) await photos.remove('boats', photo);
+          return { status: 'removed' };
+        }
 
-      const photo = body.base64Image === undefined ? '' : await acceptPhoto(body.base64Image, 'boats', photos);
-      const id = await boats.add(user.id, boatFields(body), photo, now().getTime());
-      return { status: 'saved', id };
+        const photo = body.base64Image === undefined ? '' : await acceptPhoto(body.base64Image, 'boats', photos);
+        const id = await boats.add(user.id, boatFields(body), photo, now().getTime());
+        return { status: 'saved', id };
+      });
     },
   );
   done();

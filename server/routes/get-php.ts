@@ -7,10 +7,12 @@ import { forecastFor } from '../forecast.ts';
 import { HttpError } from '../http-error.ts';
 import { acceptedEncodings, createCompressedAnswers } from '../compressed-answers.ts';
 import { compareVersions, VERSION_PATTERN } from '../app-version.ts';
+import { CLIENT_WRITE_ID, type ClientWrites } from './client-writes.ts';
 
 export interface GetPhpOptions {
   lakes: LakesRepository;
   favourites: FavouritesRepository;
+  writes: ClientWrites;
   now: () => Date;
   /** The oldest app version still served as current, e.g. "1.10.0". */
   minAppVersion: string;
@@ -34,6 +36,7 @@ const querystring = {
     device: text,
     platform: text,
     version: { type: 'string', maxLength: 30 },
+    clientWriteId: CLIENT_WRITE_ID,
   },
   allOf: [
     {
@@ -62,10 +65,11 @@ interface GetPhpQuery {
   device?: string;
   platform?: string;
   version?: string;
+  clientWriteId?: string;
 }
 
 /** `/api2.3/get.php`: the app's read endpoint, one `action` per screen. */
-const getPhp: FastifyPluginCallback<GetPhpOptions> = (app, { lakes, favourites, now, minAppVersion }, done) => {
+const getPhp: FastifyPluginCallback<GetPhpOptions> = (app, { lakes, favourites, writes, now, minAppVersion }, done) => {
   const compressed = createCompressedAnswers();
   const routeOptions = {
     schema: { querystring },
@@ -99,13 +103,16 @@ const getPhp: FastifyPluginCallback<GetPhpOptions> = (app, { lakes, favourites, 
       case 'favoriteRemove': {
         const uuid = query.uuid ?? '';
         const siteid = query.siteid ?? 0;
-        if (!(await lakes.exists(siteid))) throw new HttpError(400, 'unknown siteid');
-        if (query.action === 'favoriteSave') {
-          await favourites.save(uuid, siteid);
-          return { status: 'saved' };
-        }
-        await favourites.remove(uuid, siteid);
-        return { status: 'removed' };
+        const save = query.action === 'favoriteSave';
+        return writes.once(reply, `device:${uuid}`, query.clientWriteId, async () => {
+          if (!(await lakes.exists(siteid))) throw new HttpError(400, 'unknown siteid');
+          if (save) {
+            await favourites.save(uuid, siteid);
+            return { status: 'saved' };
+          }
+          await favourites.remove(uuid, siteid);
+          return { status: 'removed' };
+        });
       }
 
       case 'bySiteid': {

@@ -5,12 +5,14 @@ import { HttpError } from '../http-error.ts';
 import { acceptPhoto } from '../photos/photo-pipeline.ts';
 import type { PhotoStore } from '../photos/photo-store.ts';
 import type { SignIn } from '../sign-in.ts';
+import type { ClientWrites } from './client-writes.ts';
 import { apiHeaders, lastValue, postOptions, QUERY_TOKEN, ROW_ID, signedInUser, tokenBody } from './api-common.ts';
 
 export interface SocialMediaPhpOptions {
   signIn: SignIn;
   posts: PostsRepository;
   photos: PhotoStore;
+  writes: ClientWrites;
   now: () => Date;
   /** Posts and deletions per minute and client address. */
   rateLimit: number;
@@ -44,7 +46,11 @@ interface PostBody {
 }
 
 /** `/api2.3/socialMedia.php`: the shared feed. */
-const socialMediaPhp: FastifyPluginCallback<SocialMediaPhpOptions> = (app, { signIn, posts, photos, now, rateLimit }, done) => {
+const socialMediaPhp: FastifyPluginCallback<SocialMediaPhpOptions> = (
+  app,
+  { signIn, posts, photos, writes, now, rateLimit },
+  done,
+) => {
   app.get<{ Querystring: { action: 'getPosts'; token?: string | string[] } }>(
     '/api2.3/socialMedia.php',
     { schema: { querystring: getQuery }, onRequest: apiHeaders },
@@ -54,10 +60,10 @@ const socialMediaPhp: FastifyPluginCallback<SocialMediaPhpOptions> = (app, { sig
     },
   );
 
-  app.post<{ Querystring: { action: (typeof POST_ACTIONS)[number] }; Body: PostBody }>(
+  app.post<{ Querystring: { action: (typeof POST_ACTIONS)[number]; clientWriteId?: string }; Body: PostBody }>(
     '/api2.3/socialMedia.php',
     postOptions(POST_ACTIONS, postBody, rateLimit),
-    async (request) => {
+    async (request, reply) => {
       // The body's token decides: the app sends the query's `token` twice, a placeholder first.
       const body = request.body;
       const user = await signedInUser(signIn, body.token);
@@ -70,11 +76,14 @@ const socialMediaPhp: FastifyPluginCallback<SocialMediaPhpOptions> = (app, { sig
         return { status: 'deleted' };
       }
 
-      if (body.location === undefined) throw new HttpError(400, 'location is required');
-      const media = body.photo === undefined ? [] : [await acceptPhoto(body.photo, 'sm', photos)];
-      const fields = { caption: body.caption ?? '', location: body.location, category: body.category ?? null };
-      const id = await posts.add(user.id, fields, media, now().getTime());
-      return { status: 'posted', id };
+      const location = body.location;
+      if (location === undefined) throw new HttpError(400, 'location is required');
+      return writes.once(reply, `user:${user.id}`, request.query.clientWriteId, async () => {
+        const media = body.photo === undefined ? [] : [await acceptPhoto(body.photo, 'sm', photos)];
+        const fields = { caption: body.caption ?? '', location, category: body.category ?? null };
+        const id = await posts.add(user.id, fields, media, now().getTime());
+        return { status: 'posted', id };
+      });
     },
   );
   done();
