@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import type { Lake, Post } from '../src/shared/records.ts';
 import { signInOnServer, restartSignedIn } from './account-flow.ts';
-import { cardNames, DEMO_NUMBER, enterApp, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
+import { addLibraryPhoto, cardNames, DEMO_NUMBER, enterApp, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
 import { openApp, useStack } from './harness.ts';
 
 const PHOTO = join(import.meta.dirname, 'fixtures', 'lake-photo.jpg');
@@ -88,11 +88,7 @@ async function sendPost(page: Page, caption: string): Promise<void> {
   const composer = page.locator('app-post');
   await composer.locator('.composer').waitFor();
   await overlaysGone(page);
-  await composer.locator('.add-photo').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Add From Library' }).click();
-  await (await chooser).setFiles(PHOTO);
-  await composer.locator('.photo-box img.preview').waitFor();
+  await addLibraryPhoto(page, composer, PHOTO);
   await composer.locator('ion-input.location input').fill('Bear Lake');
   await composer.locator('ion-textarea.caption textarea').fill(caption);
   await composer.locator('.submit').click();

@@ -5,7 +5,7 @@ import { ServerApi } from '../server/server-api';
 import { entrySize, newWriteId, type NewWrite, type OutboxEntry, type WriteKind } from './outbox-entry';
 import { OutboxStore } from './outbox-store';
 
-/** Room for posts waiting in the outbox: some twenty photos as the composer makes them. */
+/** Room for posts waiting in the outbox: 25 photos or more as the composer makes them. */
 export const OUTBOX_POSTS_LIMIT_BYTES = 10 * 1024 * 1024;
 export const RETRY_FIRST_MS = 5_000;
 export const RETRY_MAX_MS = 5 * 60_000;
@@ -52,7 +52,7 @@ export class Outbox {
   /** Resolves once the stored writes are read. */
   public ready(): Promise<void> {
     this.loaded ??= this.store.load().then((stored) => {
-      this.queue.update((added) => [...stored, ...added]);
+      this.queue.set(stored);
       this.nextId = Math.max(0, ...stored.map((entry) => entry.id)) + 1;
     });
     return this.loaded;
