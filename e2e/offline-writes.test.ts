@@ -137,11 +137,15 @@ describe('writes made without a network reach the server, once', () => {
       'kept',
     );
     await page.close();
-    await context.setOffline(false);
+    // Opened again still without a network: the start stops at the update check's message, and the
+    // kept writes go as soon as the network is back.
     const reopened = await context.newPage();
     await reopened.goto(url);
+    await reopened.getByText(/This app requires internet/).waitFor();
+    await context.setOffline(false);
+    await until(() => serverFavourites(url, uuid), [changed], 'delivered once the network returned');
+    await reopened.reload();
     await enterApp(reopened);
-    await until(() => serverFavourites(url, uuid), [changed], 'delivered at the next start');
     await openSearchTab(reopened);
     assert.deepEqual(await hearts(reopened, [kept, changed]), [false, true], 'the hearts after a refresh');
 

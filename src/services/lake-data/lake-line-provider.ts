@@ -44,9 +44,6 @@ export class LakeLineProvider {
     // The identity comes first so that the profile refresh already carries it.
     await this.loadDeviceIdentity();
     const account = this.injector.get(AccountProvider);
-    // Created first, so that each has told the outbox what to do after its writes.
-    this.injector.get(SocialProvider);
-    void this.guard(() => this.outbox.start(), 'the outbox did not start');
     void this.guard(() => account.updateProfile(), 'profile refresh failed');
     void this.guard(() => account.loadSavedData(), 'loading the saved sign-in failed');
     await this.refreshLakes();
