@@ -177,26 +177,27 @@ describe('Outbox', () => {
   });
 
   it.each([
-    [400, 'dropped'],
-    [401, 'dropped'],
-    [404, 'dropped'],
-    [413, 'dropped'],
-    [408, 'kept'],
-    [429, 'kept'],
-    [500, 'kept'],
-    [503, 'kept'],
-  ])('an answer %i to the oldest write: %s', async (status, fate) => {
+    [400, '{"error":"no"}', 'dropped', 'refused with 400; dropped'],
+    [401, '{"error":"no"}', 'dropped', 'refused with 401; dropped'],
+    [404, '{"error":"no"}', 'dropped', 'refused with 404; dropped'],
+    [413, '{"error":"no"}', 'dropped', 'refused with 413; dropped'],
+    [408, '{"error":"no"}', 'kept', 'answered 408; kept'],
+    [429, '{"error":"no"}', 'kept', 'answered 429; kept'],
+    [500, '{"error":"no"}', 'kept', 'answered 500; kept'],
+    [503, '{"error":"no"}', 'kept', 'answered 503; kept'],
+    [200, '<html>Sign in to the Wi-Fi</html>', 'kept', 'answered by something other than the server; kept'],
+  ])('an answer %i %s to the oldest write: %s', async (status, body, fate, logged) => {
     const { outbox, http, log } = await start();
     await outbox.add(post('judged'));
     await outbox.add(favourite(2, 1));
     await vi.waitFor(() => expect(http.calls).toHaveLength(1));
-    http.calls[0].answer(status, '{"error":"no"}');
+    http.calls[0].answer(status, body);
+    await vi.waitFor(() => expect(log.lines).toEqual([`WARN outbox: post ${logged}`]));
     if (fate === 'dropped') {
       await vi.waitFor(() => expect(http.calls).toHaveLength(2));
       expect(described(http.calls[1])).toBe('favoriteSave 2');
-      expect(log.lines).toEqual([`WARN outbox: post refused with ${status}; dropped`]);
     } else {
-      await vi.waitFor(() => expect(log.lines).toEqual([`WARN outbox: post answered ${status}; kept`]));
+      await turn();
       expect(http.calls).toHaveLength(1);
       expect(outbox.entries().map((entry) => entry.kind)).toEqual(['post', 'favorite']);
     }
@@ -205,7 +206,9 @@ describe('Outbox', () => {
 
   it('refuses a post that would take the outbox past its room, keeping the older ones, while hearts still go in', async () => {
     const { outbox, http } = await start(false);
-    const photo = 'A'.repeat(Math.floor(OUTBOX_POSTS_LIMIT_BYTES / 3) - 1000);
+    expect(outbox.postsLimitBytes).toBe(OUTBOX_POSTS_LIMIT_BYTES);
+    outbox.postsLimitBytes = 30_000;
+    const photo = 'A'.repeat(9_000);
     expect(await outbox.add(post('one', photo), { limited: true })).toBe(true);
     expect(await outbox.add(post('two', photo), { limited: true })).toBe(true);
     expect(await outbox.add(post('three', photo), { limited: true })).toBe(true);

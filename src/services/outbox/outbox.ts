@@ -32,6 +32,9 @@ export class Outbox {
   private readonly network = inject(NETWORK);
   private readonly log = inject(LOG);
 
+  /** Room for posts, in bytes of their stored text. */
+  public postsLimitBytes = OUTBOX_POSTS_LIMIT_BYTES;
+
   private readonly queue = signal<readonly OutboxEntry[]>([]);
   /** Every write not yet taken by the server, oldest first. */
   public readonly entries = this.queue.asReadonly();
@@ -92,7 +95,7 @@ export class Outbox {
    */
   public async add(write: NewWrite, options: { limited?: boolean } = {}): Promise<boolean> {
     await this.ready();
-    if (options.limited && this.size() + entrySize(write) > OUTBOX_POSTS_LIMIT_BYTES) {
+    if (options.limited && this.size() + entrySize(write) > this.postsLimitBytes) {
       this.log.warn(`outbox: no room for a ${write.kind}; refused`);
       return false;
     }
@@ -177,6 +180,11 @@ export class Outbox {
     const answer = await this.api.attempt(entry.method, url, entry.body, `outbox: ${entry.kind} not sent; kept`);
     if (!answer) return { kind: 'kept' };
     if (answer.status >= 200 && answer.status < 300) {
+      // A page instead of JSON is someone else talking (a Wi-Fi sign-in page answers every address).
+      if (!readsAsJson(answer.body)) {
+        this.log.warn(`outbox: ${entry.kind} answered by something other than the server; kept`);
+        return { kind: 'kept' };
+      }
       this.log.info(`${entry.kind} sent`, answer.body);
       return { kind: 'delivered', answer: answer.body };
     }
@@ -217,6 +225,16 @@ export function favouriteKey(siteid: string | number): string {
 
 function favouriteSite(key: string): string {
   return key.slice('fav:'.length);
+}
+
+function readsAsJson(body: string): boolean {
+  if (body.trim() === '') return true;
+  try {
+    JSON.parse(body);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function withWriteId(url: string, clientWriteId: string): string {

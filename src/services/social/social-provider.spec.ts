@@ -130,7 +130,11 @@ describe('SocialProvider', () => {
     it.each([
       ['a refusal', { status: 400, body: 'no' }, 'WARN outbox: post refused with 400; dropped'],
       ['a JSON answer', { status: 200, body: `{"status":"ok","token":"${TOKEN}"}` }, 'INFO post sent {"status":"ok"'],
-      ['a plain text answer', { status: 200, body: 'Saved.' }, 'INFO post sent Saved.'],
+      [
+        'a page that is not JSON',
+        { status: 200, body: '<html>Sign in to the Wi-Fi</html>' },
+        'WARN outbox: post answered by something other than the server; kept',
+      ],
     ])('logs the answer to a post once, on %s, without the token or the photo', async (_case, answer, line) => {
       const { social, log } = start();
       server.answers.set('post', answer);
