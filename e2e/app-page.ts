@@ -57,6 +57,15 @@ export async function failLakeRequests(context: BrowserContext): Promise<void> {
   await context.route(/\/api2\.3\/get\.php\?(?!action=checkForUpdate&)/, (route) => route.abort('connectionrefused'));
 }
 
+/** Picks a photo in the post composer through "Add From Library" and the browser's file chooser. */
+export async function addLibraryPhoto(page: Page, composer: Locator, file: string): Promise<void> {
+  await composer.locator('.add-photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add From Library' }).click();
+  await (await chooser).setFiles(file);
+  await composer.locator('.photo-box img.preview').waitFor();
+}
+
 /** The start screen's way into the app. */
 export function findLakesButton(page: Page): Locator {
   return page.locator('app-tutorial-slides').getByRole('button', { name: /find lakes near you/i });

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { signInWithToken as signIn } from './account-flow.ts';
-import { DEMO_NUMBER, overlaysGone } from './app-page.ts';
+import { addLibraryPhoto, DEMO_NUMBER, overlaysGone } from './app-page.ts';
 import { openApp, useStack, type AppPage } from './harness.ts';
 
 const PHOTO = join(import.meta.dirname, 'fixtures', 'lake-photo.jpg');
@@ -38,11 +38,7 @@ async function compose(page: Page, caption: string, category: string): Promise<s
   const composer = page.locator('app-post');
   await composer.locator('.composer').waitFor();
   await overlaysGone(page);
-  await composer.locator('.add-photo').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Add From Library' }).click();
-  await (await chooser).setFiles(PHOTO);
-  await composer.locator('.photo-box img.preview').waitFor();
+  await addLibraryPhoto(page, composer, PHOTO);
   const lake = composer.locator('.lake-name').first();
   const lakeName = (await lake.textContent())?.trim() ?? '';
   await lake.click();
@@ -101,7 +97,7 @@ describe('social feed and post composer', () => {
     });
     after(() => app.context.close());
 
-    it('posts from the Social header back to the unchanged feed; the post shows after a refresh and can be deleted', async () => {
+    it('posts from the Social header back to the feed, which the post heads once the server has it; it can be deleted', async () => {
       const { page } = app;
       await openSocialTab(page);
       const social = page.locator('app-social');
@@ -114,7 +110,16 @@ describe('social feed and post composer', () => {
       const lakeName = await compose(page, 'Calm water at dawn', 'Fishing');
       await page.locator('app-post').getByRole('button', { name: 'Post', exact: true }).click();
       await page.waitForURL('**/tabs/social');
-      assert.deepEqual(await captions(page), before, 'the feed is not reloaded by posting');
+      await page.waitForFunction(
+        () =>
+          document.querySelector('app-social .post.pending') === null &&
+          document.querySelector('app-social .post .caption')?.textContent?.trim() === 'Avery - Calm water at dawn',
+        undefined,
+        { timeout: 15_000 },
+      );
+      // Built a dozen blocks at a time: the new one pushes the last off the end.
+      const after = await captions(page);
+      assert.deepEqual(after.slice(1), before.slice(0, after.length - 1), 'the rest of the feed as it was');
 
       await refreshFeed(page);
       const mine = social.locator('.post').first();

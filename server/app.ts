@@ -34,6 +34,7 @@ import boatInfoPhp from './routes/boat-info-php.ts';
 import getPhp from './routes/get-php.ts';
 import socialMediaPhp from './routes/social-media-php.ts';
 import settingsJson, { type SettingsOverrides } from './routes/settings-json.ts';
+import { createClientWrites, type ClientWrites } from './routes/client-writes.ts';
 import { DEFAULT_MIN_APP_VERSION } from './app-version.ts';
 import { createSignIn, DEFAULT_TOKEN_IDLE_DAYS, type SignIn } from './sign-in.ts';
 import { createSmsSender, type SmsSettings } from './sms/sms-sender.ts';
@@ -139,6 +140,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   const uploadsOf = ({ repositories }: FastifyInstance): UploadBudget =>
     (uploadBudget ??= createUploadBudget(repositories.uploads, now, options.dailyUploads ?? DEFAULT_DAILY_UPLOADS));
 
+  let clientWrites: ClientWrites | undefined;
+  const writesOf = ({ repositories }: FastifyInstance): ClientWrites =>
+    (clientWrites ??= createClientWrites(repositories.clientWrites, now));
+
   app.register(database, {
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
@@ -174,6 +179,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(getPhp, (parent) => ({
     lakes: parent.repositories.lakes,
     favourites: parent.repositories.favourites,
+    writes: writesOf(parent),
     now,
     minAppVersion: options.minAppVersion ?? DEFAULT_MIN_APP_VERSION,
     favouritesRateLimit: limits.favourites,
@@ -182,6 +188,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     signIn: signInOf(parent),
     users: parent.repositories.users,
     photos,
+    writes: writesOf(parent),
     rateLimit: limits.account,
     throttle,
     uploads: uploadsOf(parent),
@@ -190,6 +197,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     signIn: signInOf(parent),
     boats: parent.repositories.boats,
     photos,
+    writes: writesOf(parent),
     publicUrl: options.publicUrl,
     now,
     uploads: uploadsOf(parent),
@@ -199,6 +207,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     signIn: signInOf(parent),
     posts: parent.repositories.posts,
     photos,
+    writes: writesOf(parent),
     now,
     rateLimit: limits.posting,
     uploads: uploadsOf(parent),

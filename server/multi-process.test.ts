@@ -143,4 +143,38 @@ describe('two server processes on one database', () => {
     }
     assert.deepEqual(statuses, [200, 200, 200, 429]);
   });
+
+  it('agree on a write sent again: the same clientWriteId through both makes one post and one answer', async (t) => {
+    const dataDir = await tempDir(t, 'writes');
+    const [a, b] = await Promise.all([startServerProcess(t, dataDir), startServerProcess(t, dataDir)]);
+    const smsNumber = '(801) 555-0179';
+    const sent = await fetch(`${a.url}/api2.3/account.php?${new URLSearchParams({ action: 'sendVerification', smsNumber })}`);
+    assert.equal(sent.status, 200);
+    const code = await lastCode(dataDir, smsNumber);
+    const { token } = (await (
+      await fetch(`${b.url}/api2.3/account.php?${new URLSearchParams({ action: 'signin', smsNumber, code })}`)
+    ).json()) as Profile;
+    assert.ok(token);
+    const send = async (url: string) => {
+      const response = await fetch(`${url}/api2.3/socialMedia.php?action=post&clientWriteId=w-both`, {
+        method: 'POST',
+        body: JSON.stringify({ token, caption: 'Through both', location: 'Bear Lake' }),
+      });
+      return { status: response.status, body: (await response.json()) as { id?: number } };
+    };
+
+    const answers = await Promise.all([a, b, a, b].map((server) => send(server.url)));
+    const first = answers.find((answer) => answer.status === 200);
+    assert.ok(first, JSON.stringify(answers));
+    assert.ok(
+      answers.every((answer) => answer.status === 503 || answer.body.id === first.body.id),
+      JSON.stringify(answers),
+    );
+    for (const server of [a, b]) assert.deepEqual(await send(server.url), first);
+    const feed = (await (await fetch(`${a.url}/api2.3/socialMedia.php?action=getPosts&token=${token}`)).json()) as Post[];
+    assert.deepEqual(
+      feed.filter((post) => post.myPost === 1).map((post) => post.caption),
+      ['Through both'],
+    );
+  });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { openDatabase, type Database } from '../db/database.ts';
 import { createBoatsRepository, type BoatsRepository } from '../db/boats-repository.ts';
+import { createClientWritesRepository, type ClientWritesRepository } from '../db/client-writes-repository.ts';
 import { createFavouritesRepository, type FavouritesRepository } from '../db/favourites-repository.ts';
 import { createLakesRepository, type LakesRepository } from '../db/lakes-repository.ts';
 import { createPostsRepository, type PostsRepository } from '../db/posts-repository.ts';
@@ -25,6 +26,7 @@ export interface Repositories {
   boats: BoatsRepository;
   posts: PostsRepository;
   uploads: UploadsRepository;
+  clientWrites: ClientWritesRepository;
 }
 
 declare module 'fastify' {
@@ -89,6 +91,7 @@ async function database(app: FastifyInstance, options: DatabasePluginOptions): P
     boats: createBoatsRepository(db),
     posts: createPostsRepository(db),
     uploads: createUploadsRepository(db),
+    clientWrites: createClientWritesRepository(db),
   });
 }
 

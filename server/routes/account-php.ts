@@ -19,11 +19,13 @@ import {
   tokenBody,
   type DeviceQuery,
 } from './api-common.ts';
+import type { ClientWrites } from './client-writes.ts';
 
 export interface AccountPhpOptions {
   signIn: SignIn;
   users: UsersRepository;
   photos: PhotoStore;
+  writes: ClientWrites;
   /** Requests per minute and client address. */
   rateLimit: number;
   throttle: LogThrottle;
@@ -101,7 +103,7 @@ function profileOf(user: UserRecord, token: string, newUser: boolean): Profile {
 /** `/api2.3/account.php`: sign-in by SMS code and the user's profile. */
 const accountPhp: FastifyPluginCallback<AccountPhpOptions> = (
   app,
-  { signIn, users, photos, rateLimit, throttle, uploads },
+  { signIn, users, photos, writes, rateLimit, throttle, uploads },
   done,
 ) => {
   const config = perMinute(rateLimit);
@@ -140,22 +142,28 @@ const accountPhp: FastifyPluginCallback<AccountPhpOptions> = (
     },
   );
 
-  app.post<{ Body: SaveBody }>('/api2.3/account.php', postOptions(['saveProfileInfo'], saveBody, rateLimit), async (request) => {
-    const body = request.body;
-    const user = await signedInUser(signIn, body.token);
-    if (body.base64Image !== undefined) await uploads.spend(user.id);
-    const photo = body.base64Image === undefined ? undefined : await acceptPhoto(body.base64Image, 'profileImg', photos);
-    const replaced = await keepWith(
-      photo,
-      async () => {
-        await users.saveProfile(user.id, body);
-        return photo ? replacePhoto(user, photo.name) : '';
-      },
-      (previous) => users.replacePhoto(user.id, photo?.name ?? '', previous),
-    );
-    if (replaced) await photos.forget('profileImg', replaced);
-    return { status: 'saved' };
-  });
+  app.post<{ Querystring: { clientWriteId?: string }; Body: SaveBody }>(
+    '/api2.3/account.php',
+    postOptions(['saveProfileInfo'], saveBody, rateLimit),
+    async (request, reply) => {
+      const body = request.body;
+      const user = await signedInUser(signIn, body.token);
+      return writes.once(reply, `user:${user.id}`, request.query.clientWriteId, async () => {
+        if (body.base64Image !== undefined) await uploads.spend(user.id);
+        const photo = body.base64Image === undefined ? undefined : await acceptPhoto(body.base64Image, 'profileImg', photos);
+        const replaced = await keepWith(
+          photo,
+          async () => {
+            await users.saveProfile(user.id, body);
+            return photo ? replacePhoto(user, photo.name) : '';
+          },
+          (previous) => users.replacePhoto(user.id, photo?.name ?? '', previous),
+        );
+        if (replaced) await photos.forget('profileImg', replaced);
+        return { status: 'saved' };
+      });
+    },
+  );
 
   /** Puts the new photo's name in the user's row; the name it replaced. */
   async function replacePhoto(user: UserRecord, photo: string): Promise<string> {

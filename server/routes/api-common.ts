@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRecord } from '../db/users-repository.ts';
 import { HttpError } from '../http-error.ts';
 import type { SignIn } from '../sign-in.ts';
+import { CLIENT_WRITE_ID } from './client-writes.ts';
 
 /** Large enough for an 8 MB photo in Base64 inside its JSON. */
 export const PHOTO_BODY_LIMIT = 12 * 1024 * 1024;
@@ -72,7 +73,7 @@ export function postOptions(actions: readonly string[], body: object, rateLimit?
       querystring: {
         type: 'object',
         required: ['action'],
-        properties: { action: { type: 'string', enum: actions }, token: QUERY_TOKEN },
+        properties: { action: { type: 'string', enum: actions }, token: QUERY_TOKEN, clientWriteId: CLIENT_WRITE_ID },
       },
       body,
     },

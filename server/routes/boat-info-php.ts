@@ -17,12 +17,14 @@ import {
   tokenBody,
   type DeviceQuery,
 } from './api-common.ts';
+import type { ClientWrites } from './client-writes.ts';
 import { publicOrigin } from './settings-json.ts';
 
 export interface BoatInfoPhpOptions {
   signIn: SignIn;
   boats: BoatsRepository;
   photos: PhotoStore;
+  writes: ClientWrites;
   publicUrl?: string;
   now: () => Date;
   uploads: UploadBudget;
@@ -70,7 +72,7 @@ type PostBody = {
 /** `/api2.3/boatInfo.php`: the signed-in user's boats. */
 const boatInfoPhp: FastifyPluginCallback<BoatInfoPhpOptions> = (
   app,
-  { signIn, boats, photos, publicUrl, now, uploads, rateLimit },
+  { signIn, boats, photos, writes, publicUrl, now, uploads, rateLimit },
   done,
 ) => {
   app.get<{ Querystring: GetQuery }>(
@@ -84,29 +86,31 @@ const boatInfoPhp: FastifyPluginCallback<BoatInfoPhpOptions> = (
     },
   );
 
-  app.post<{ Querystring: { action: (typeof POST_ACTIONS)[number] }; Body: PostBody }>(
+  app.post<{ Querystring: { action: (typeof POST_ACTIONS)[number]; clientWriteId?: string }; Body: PostBody }>(
     '/api2.3/boatInfo.php',
     postOptions(POST_ACTIONS, postBody, rateLimit),
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       const user = await signedInUser(signIn, body.token);
 
-      if (request.query.action === 'removeBoatInfo') {
-        if (body.boat_id === undefined) throw new HttpError(400, 'boat_id is required');
-        const photo = await boats.remove(user.id, body.boat_id);
-        if (photo === undefined) throw new HttpError(404, 'no such boat');
-        if (photo) await photos.forget('boats', photo);
-        return { status: 'removed' };
-      }
+      return writes.once(reply, `user:${user.id}`, request.query.clientWriteId, async () => {
+        if (request.query.action === 'removeBoatInfo') {
+          if (body.boat_id === undefined) throw new HttpError(400, 'boat_id is required');
+          const photo = await boats.remove(user.id, body.boat_id);
+          if (photo === undefined) throw new HttpError(404, 'no such boat');
+          if (photo) await photos.forget('boats', photo);
+          return { status: 'removed' };
+        }
 
-      if (body.base64Image !== undefined) await uploads.spend(user.id);
-      const photo = body.base64Image === undefined ? undefined : await acceptPhoto(body.base64Image, 'boats', photos);
-      const id = await keepWith(
-        photo,
-        () => boats.add(user.id, boatFields(body), photo?.name ?? '', now().getTime()),
-        (added) => boats.remove(user.id, added),
-      );
-      return { status: 'saved', id };
+        if (body.base64Image !== undefined) await uploads.spend(user.id);
+        const photo = body.base64Image === undefined ? undefined : await acceptPhoto(body.base64Image, 'boats', photos);
+        const id = await keepWith(
+          photo,
+          () => boats.add(user.id, boatFields(body), photo?.name ?? '', now().getTime()),
+          (added) => boats.remove(user.id, added),
+        );
+        return { status: 'saved', id };
+      });
     },
   );
   done();

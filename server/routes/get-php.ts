@@ -7,10 +7,12 @@ import { forecastFor } from '../forecast.ts';
 import { HttpError } from '../http-error.ts';
 import { acceptedEncodings, createCompressedAnswers } from '../compressed-answers.ts';
 import { compareVersions, VERSION_PATTERN } from '../app-version.ts';
+import { CLIENT_WRITE_ID, type ClientWrites } from './client-writes.ts';
 
 export interface GetPhpOptions {
   lakes: LakesRepository;
   favourites: FavouritesRepository;
+  writes: ClientWrites;
   now: () => Date;
   /** The oldest app version still served as current, e.g. "1.10.0". */
   minAppVersion: string;
@@ -37,6 +39,7 @@ const querystring = {
     device: text,
     platform: text,
     version: { type: 'string', maxLength: 30 },
+    clientWriteId: CLIENT_WRITE_ID,
   },
   allOf: [
     {
@@ -65,12 +68,13 @@ interface GetPhpQuery {
   device?: string;
   platform?: string;
   version?: string;
+  clientWriteId?: string;
 }
 
 /** `/api2.3/get.php`: the app's read endpoint, one `action` per screen. */
 const getPhp: FastifyPluginCallback<GetPhpOptions> = (
   app,
-  { lakes, favourites, now, minAppVersion, favouritesRateLimit },
+  { lakes, favourites, writes, now, minAppVersion, favouritesRateLimit },
   done,
 ) => {
   const compressed = createCompressedAnswers();
@@ -114,13 +118,16 @@ const getPhp: FastifyPluginCallback<GetPhpOptions> = (
       case 'favoriteRemove': {
         const uuid = query.uuid ?? '';
         const siteid = query.siteid ?? 0;
-        if (!(await lakes.exists(siteid))) throw new HttpError(400, 'unknown siteid');
-        if (query.action === 'favoriteSave') {
-          await favourites.save(uuid, siteid);
-          return { status: 'saved' };
-        }
-        await favourites.remove(uuid, siteid);
-        return { status: 'removed' };
+        const save = query.action === 'favoriteSave';
+        return writes.once(reply, `device:${uuid}`, query.clientWriteId, async () => {
+          if (!(await lakes.exists(siteid))) throw new HttpError(400, 'unknown siteid');
+          if (save) {
+            await favourites.save(uuid, siteid);
+            return { status: 'saved' };
+          }
+          await favourites.remove(uuid, siteid);
+          return { status: 'removed' };
+        });
       }
 
       case 'bySiteid': {

@@ -7,12 +7,14 @@ import type { UploadBudget } from '../limits.ts';
 import { acceptPhoto, keepWith } from '../photos/photo-pipeline.ts';
 import type { PhotoStore } from '../photos/photo-store.ts';
 import type { SignIn } from '../sign-in.ts';
+import type { ClientWrites } from './client-writes.ts';
 import { apiHeaders, lastValue, postOptions, QUERY_TOKEN, ROW_ID, signedInUser, tokenBody } from './api-common.ts';
 
 export interface SocialMediaPhpOptions {
   signIn: SignIn;
   posts: PostsRepository;
   photos: PhotoStore;
+  writes: ClientWrites;
   now: () => Date;
   /** Posts and deletions per minute and client address. */
   rateLimit: number;
@@ -51,7 +53,7 @@ interface PostBody {
 /** `/api2.3/socialMedia.php`: the shared feed. */
 const socialMediaPhp: FastifyPluginCallback<SocialMediaPhpOptions> = (
   app,
-  { signIn, posts, photos, now, rateLimit, uploads, feedPosts },
+  { signIn, posts, photos, writes, now, rateLimit, uploads, feedPosts },
   done,
 ) => {
   app.get<{ Querystring: { action: 'getPosts'; token?: string | string[] } }>(
@@ -68,10 +70,10 @@ const socialMediaPhp: FastifyPluginCallback<SocialMediaPhpOptions> = (
     },
   );
 
-  app.post<{ Querystring: { action: (typeof POST_ACTIONS)[number] }; Body: PostBody }>(
+  app.post<{ Querystring: { action: (typeof POST_ACTIONS)[number]; clientWriteId?: string }; Body: PostBody }>(
     '/api2.3/socialMedia.php',
     postOptions(POST_ACTIONS, postBody, rateLimit),
-    async (request) => {
+    async (request, reply) => {
       // The body's token decides: the app sends the query's `token` twice, a placeholder first.
       const body = request.body;
       const user = await signedInUser(signIn, body.token);
@@ -84,16 +86,19 @@ const socialMediaPhp: FastifyPluginCallback<SocialMediaPhpOptions> = (
         return { status: 'deleted' };
       }
 
-      if (body.location === undefined) throw new HttpError(400, 'location is required');
-      if (body.photo !== undefined) await uploads.spend(user.id);
-      const photo = body.photo === undefined ? undefined : await acceptPhoto(body.photo, 'sm', photos);
-      const fields = { caption: body.caption ?? '', location: body.location, category: body.category ?? null };
-      const id = await keepWith(
-        photo,
-        () => posts.add(user.id, fields, photo ? [photo.name] : [], now().getTime()),
-        (added) => posts.remove(user.id, added),
-      );
-      return { status: 'posted', id };
+      const location = body.location;
+      if (location === undefined) throw new HttpError(400, 'location is required');
+      return writes.once(reply, `user:${user.id}`, request.query.clientWriteId, async () => {
+        if (body.photo !== undefined) await uploads.spend(user.id);
+        const photo = body.photo === undefined ? undefined : await acceptPhoto(body.photo, 'sm', photos);
+        const fields = { caption: body.caption ?? '', location, category: body.category ?? null };
+        const id = await keepWith(
+          photo,
+          () => posts.add(user.id, fields, photo ? [photo.name] : [], now().getTime()),
+          (added) => posts.remove(user.id, added),
+        );
+        return { status: 'posted', id };
+      });
     },
   );
   done();

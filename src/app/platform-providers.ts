@@ -21,6 +21,9 @@ import { KEY_VALUE_STORE } from '../platform/key-value';
 import { CapacitorKeyValueStore } from '../platform/key-value.capacitor';
 import { ConsoleLog, LOG } from '../platform/log';
 import { LazyMapArchive, MAP_ARCHIVE } from '../platform/map-archive';
+import { NETWORK } from '../platform/network';
+import { BrowserNetwork } from '../platform/network.browser';
+import { CapacitorNetwork } from '../platform/network.capacitor';
 import { OUTSIDE } from '../platform/outside';
 import { CapacitorOutside } from '../platform/outside.capacitor';
 import { PICTURE_CACHE } from '../platform/picture-cache';
@@ -63,10 +66,12 @@ export function platformProviders(): Provider[] {
       ? [
           { provide: BACK_KEY, useValue: new CapacitorBackKey() },
           { provide: KEYBOARD, useValue: new CapacitorKeyboard() },
+          { provide: NETWORK, useValue: new CapacitorNetwork() },
         ]
       : [
           { provide: BACK_KEY, useValue: new BrowserBackKey(window) },
           { provide: KEYBOARD, useValue: new BrowserKeyboard(window.visualViewport) },
+          { provide: NETWORK, useValue: new BrowserNetwork(window) },
           { provide: LocationStrategy, useClass: ReplacingLocationStrategy },
         ]),
     { provide: PICTURE_CACHE, useValue: new BrowserPictureCache() },

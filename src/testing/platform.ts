@@ -8,6 +8,8 @@ import { HTTP, type Http } from '../platform/http';
 import { FetchHttp } from '../platform/http.fetch';
 import { LOG } from '../platform/log';
 import { FakeLog } from '../platform/log.fake';
+import { NETWORK } from '../platform/network';
+import { FakeNetwork } from '../platform/network.fake';
 import { SQLITE, type Sqlite } from '../platform/sqlite';
 import { MemoryFileStore, SqlJsSqlite } from '../platform/sqlite.sqljs';
 import { GlobalProvider } from '../services/configuration/global-provider';
@@ -15,6 +17,8 @@ import { SETTINGS, defaultSettings } from '../services/configuration/settings';
 import { LakeLineProvider } from '../services/lake-data/lake-line-provider';
 import { LakeStore } from '../services/lake-data/lake-store';
 import { GeoProvider } from '../services/location/geo-provider';
+import { Outbox } from '../services/outbox/outbox';
+import { OutboxStore } from '../services/outbox/outbox-store';
 import { ServerApi } from '../services/server/server-api';
 import type { AppSettings } from '../shared/records';
 
@@ -29,6 +33,7 @@ export interface TestPlatform {
   device: FakeDevice;
   sqlite: Sqlite;
   http: Http;
+  network: FakeNetwork;
 }
 
 /**
@@ -45,6 +50,7 @@ export function testInjector(
     device: overrides.device ?? new FakeDevice(),
     sqlite: overrides.sqlite ?? testSqlite(),
     http: overrides.http ?? new FetchHttp(),
+    network: overrides.network ?? new FakeNetwork(),
   };
   const injector = Injector.create({
     providers: [
@@ -54,10 +60,13 @@ export function testInjector(
       { provide: DEVICE, useValue: platform.device },
       { provide: SQLITE, useValue: platform.sqlite },
       { provide: HTTP, useValue: platform.http },
+      { provide: NETWORK, useValue: platform.network },
       GlobalProvider,
       GeoProvider,
       ServerApi,
       LakeStore,
+      OutboxStore,
+      Outbox,
       LakeLineProvider,
       ...extra,
     ],

@@ -19,7 +19,9 @@ export interface SeenRequest {
  * test scripted for its `action`, and records what it was sent.
  */
 export class ScriptedServer {
+  /** Each request; its `clientWriteId` key is taken out of the address into `writeIds`. */
   public readonly seen: SeenRequest[] = [];
+  public readonly writeIds: string[] = [];
   public answers = new Map<string, ScriptedAnswer>();
   private server: Server | null = null;
   private origin = '';
@@ -31,7 +33,7 @@ export class ScriptedServer {
   public async start(): Promise<this> {
     this.server = createServer((request, response) => {
       void readBody(request).then((body) => {
-        const url = request.url ?? '';
+        const url = this.takeWriteId(request.url ?? '');
         this.seen.push({ method: request.method ?? '', url, body });
         const action = new URL(url, 'http://x').searchParams.get('action') ?? '';
         const answer = this.answers.get(action) ?? { status: 200, body: '{}' };
@@ -47,6 +49,13 @@ export class ScriptedServer {
 
   public answer(action: string, value: unknown, status = 200): void {
     this.answers.set(action, { status, body: typeof value === 'string' ? value : JSON.stringify(value) });
+  }
+
+  private takeWriteId(url: string): string {
+    const match = /[?&]clientWriteId=([^&]*)$/.exec(url);
+    if (!match) return url;
+    this.writeIds.push(decodeURIComponent(match[1]));
+    return url.slice(0, match.index);
   }
 
   public async stop(): Promise<void> {

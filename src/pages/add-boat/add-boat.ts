@@ -16,9 +16,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { backspaceOutline, camera } from 'ionicons/icons';
 import { PhotoChooser } from '../../components/photo-chooser/photo-chooser';
-import { LOG } from '../../platform/log';
 import { AccountProvider } from '../../services/account/account-provider';
-import { ServerApi } from '../../services/server/server-api';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
 
 /** The boat fields in the order the server's body takes them. */
@@ -77,12 +75,10 @@ export function boatBody(token: string, base64Image: string | undefined, fields:
 })
 export class AddBoatPage {
   private readonly account = inject(AccountProvider);
-  private readonly api = inject(ServerApi);
   private readonly chooser = inject(PhotoChooser);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly tabs = inject(TabNavigation);
-  private readonly log = inject(LOG);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   public readonly boat = boatForm();
@@ -112,9 +108,7 @@ export class AddBoatPage {
     if (this.sent) return;
     this.sent = true;
     const body = boatBody(this.account.token, this.base64Image(), this.boat.getRawValue());
-    void this.api.postJson(this.api.url('/boatInfo.php?&action=saveBoatInfo', []), body, 'boat save failed').then((answer) => {
-      if (answer !== undefined) this.log.info('boat saved', answer);
-    });
+    void this.account.saveBoatInfo(body);
     if (this.inModal()) {
       await this.modals.dismiss();
       this.tabs.selectTab(0);

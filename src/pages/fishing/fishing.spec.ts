@@ -35,6 +35,9 @@ describe('FishingPage', () => {
     const el = fixture.nativeElement as HTMLElement;
     const text = (selector: string) =>
       [...el.querySelectorAll(selector)].map((node) => node.textContent?.replace(/\s+/g, ' ').trim());
+    // The request being seen is not its answer having been shown.
+    if (typeof details?.['name'] === 'string')
+      await vi.waitFor(() => expect(text('ion-header ion-title')).toEqual([details['name']]));
     return { ...bed, fixture, el, text };
   }
 

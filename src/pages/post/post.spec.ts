@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { Lake } from '../../shared/records';
 import { useScriptedServer } from '../../testing/scripted-server-suite';
 import { socialTestBed, texts, type, watchLoading } from '../social/testing/social-test-bed';
-import { PostPage } from './post';
+import { NO_ROOM_TEXT, PostPage } from './post';
 
 const lake = (siteid: number, name: string): Lake => ({ siteid, id: siteid + 100, name, lat: 40, lon: -111 });
 const LAKES = [lake(1, 'Bear Lake'), lake(2, 'Utah Lake'), lake(3, 'Deer Creek')];
@@ -32,7 +32,7 @@ describe('PostPage', () => {
     /** Taps "Post" and gives the body the server received. */
     const post = async () => {
       await tap('.submit');
-      await vi.waitFor(() => expect(suite.server.seen).toHaveLength(1));
+      await vi.waitFor(() => expect(suite.server.seen.length).toBeGreaterThan(0));
       return JSON.parse(suite.server.seen[0].body) as Record<string, unknown>;
     };
     return { ...bed, fixture, el, tap, input, post };
@@ -41,9 +41,10 @@ describe('PostPage', () => {
   it('sends only the token and an empty location from an untouched form, and closes at once', async () => {
     const { post, pop, el } = await open();
     expect(document.querySelector('ion-loading')).toBeNull();
-    const sent = post();
-    expect(pop).toHaveBeenCalledTimes(1);
-    await sent;
+    // The server never answers: the composer closes all the same.
+    suite.server.answers.set('post', { hang: true });
+    await post();
+    await vi.waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
     expect(suite.server.seen[0].url).toBe('/api2.3/socialMedia.php?token=1&action=post&token=tok');
     expect(suite.server.seen[0].body).toBe('{"token":"tok","location":""}');
     expect(el.querySelector('.submit')?.hasAttribute('disabled')).toBe(false);
@@ -121,6 +122,21 @@ describe('PostPage', () => {
     expect(pop).toHaveBeenCalledTimes(1);
     await social.getPosts();
     expect(suite.server.seen.map((request) => request.url)).toEqual(['/api2.3/socialMedia.php?token=tok&action=getPosts']);
+  });
+
+  it('a post the outbox has no room for stays in the composer, with a toast, and goes on the next tap once there is room', async () => {
+    const { tap, input, pop, social } = await open();
+    await input('ion-textarea.caption', 'Big catch');
+    const send = vi.spyOn(social, 'sm_sendPost').mockResolvedValueOnce(false);
+    await tap('.submit');
+    await vi.waitFor(() => expect(document.querySelector('ion-toast')?.getAttribute('aria-hidden')).not.toBe('true'));
+    expect((document.querySelector('ion-toast') as HTMLElement & { message?: string }).message).toBe(NO_ROOM_TEXT);
+    expect(pop).not.toHaveBeenCalled();
+    send.mockRestore();
+    await tap('.submit');
+    await vi.waitFor(() => expect(suite.server.seen.length).toBeGreaterThan(0));
+    expect(JSON.parse(suite.server.seen[0].body)).toEqual({ token: 'tok', caption: 'Big catch', location: '' });
+    await vi.waitFor(() => expect(pop).toHaveBeenCalledTimes(1));
   });
 
   it('signed out offers only the prompt, no Cancel, and the sign-up screen on the root stack', async () => {

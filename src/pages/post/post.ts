@@ -17,6 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { add, camera, navigate } from 'ionicons/icons';
 import { whileBusy } from '../../components/busy-overlay';
@@ -27,6 +28,8 @@ import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { SocialProvider } from '../../services/social/social-provider';
 import { POST_CATEGORIES, type Lake, type PostCategory } from '../../shared/records';
 import { postBody } from './post-body';
+
+export const NO_ROOM_TEXT = 'There is no room to keep more posts until the connection returns. This one was not sent.';
 
 /** The post composer: one photo, a location, a category and a caption. */
 @Component({
@@ -51,6 +54,8 @@ import { postBody } from './post-body';
     IonTextarea,
     SearchPipe,
   ],
+  // Set up here, which keeps the toast out of the first bundle.
+  providers: [ToastController],
   templateUrl: './post.html',
   styleUrl: './post.scss',
 })
@@ -61,6 +66,7 @@ export class PostPage {
   private readonly loading = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly chooser = inject(PhotoChooser);
+  private readonly toasts = inject(ToastController);
 
   protected readonly token = this.account.token;
   protected readonly categories = POST_CATEGORIES;
@@ -70,6 +76,7 @@ export class PostPage {
   protected readonly location = signal('');
   protected readonly category = signal<PostCategory | undefined>(undefined);
   protected readonly caption = signal<string | undefined>(undefined);
+  private submitting = false;
 
   public constructor() {
     addIcons({ add, camera, navigate });
@@ -96,9 +103,14 @@ export class PostPage {
     this.location.set(name);
   }
 
-  /** Hands the post over without waiting and closes at once. */
-  public submitPost(): void {
-    this.social.sm_sendPost(
+  /**
+   * Hands the post to the social service and closes; the server need not be
+   * reachable. Only a full outbox keeps the composer open, with its draft.
+   */
+  public async submitPost(): Promise<void> {
+    if (this.submitting) return;
+    this.submitting = true;
+    const accepted = await this.social.sm_sendPost(
       postBody(this.account.token, {
         base64Image: this.base64Image(),
         caption: this.caption(),
@@ -106,7 +118,10 @@ export class PostPage {
         category: this.category(),
       }),
     );
-    void this.close();
+    if (accepted) return this.close();
+    this.submitting = false;
+    const toast = await this.toasts.create({ message: NO_ROOM_TEXT, duration: 5000, position: 'bottom' });
+    await toast.present();
   }
 
   public cancelPost(): void {

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,7 +21,7 @@ import { whileBusy } from '../../components/busy-overlay';
 import { AccountProvider } from '../../services/account/account-provider';
 import { GlobalProvider } from '../../services/configuration/global-provider';
 import { SocialProvider } from '../../services/social/social-provider';
-import type { Numeric, Post } from '../../shared/records';
+import type { Numeric } from '../../shared/records';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
 import { postViews } from './post-view';
 
@@ -37,6 +38,7 @@ interface OpenMenu {
   selector: 'app-social',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -62,7 +64,9 @@ export class SocialPage implements OnInit {
 
   protected readonly token = inject(AccountProvider).token;
   protected readonly cdnSocialImgUrl = inject(GlobalProvider).cdnSocialImgUrl;
-  public readonly sm_posts = signal<Post[] | undefined>(undefined);
+  /** The service's list: a load replaces it, and so does a post of ours reaching the server. */
+  public readonly sm_posts = this.social.posts;
+  protected readonly pending = this.social.pendingPosts;
   private readonly views = computed(() => postViews(this.sm_posts()));
   private readonly built = signal(FEED_CHUNK);
   protected readonly visible = computed(() => this.views().slice(0, this.built()));
@@ -79,7 +83,6 @@ export class SocialPage implements OnInit {
   public async load(): Promise<void> {
     await whileBusy(this.loading, 'Please wait, we are finding new posts...', async () => {
       await this.social.getPosts();
-      this.sm_posts.set(this.social.sm_posts);
     });
   }
 

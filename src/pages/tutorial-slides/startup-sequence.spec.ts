@@ -9,6 +9,7 @@ import { FakeLog } from '../../platform/log.fake';
 import { AccountProvider } from '../../services/account/account-provider';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { GeoProvider } from '../../services/location/geo-provider';
+import { Outbox } from '../../services/outbox/outbox';
 import { UpdateCheckProvider } from '../../services/update-check/update-check-provider';
 import { Injector } from '@angular/core';
 import { StartProgress } from './start-progress';
@@ -33,6 +34,7 @@ function setUp(options: { token?: string; geolocation?: Geolocation; updateCheck
   };
   const lakes = { preload: async () => (events.push('preload'), true), allLakes: {} };
   const warmup = { start: async () => void events.push('warmup'), warmPictures: () => undefined };
+  const outbox = { start: async () => void events.push('outbox') };
   const geolocation = options.geolocation ?? new FakeGeolocation({ lat: 41, lng: -112 });
   const injector = Injector.create({
     providers: [
@@ -44,6 +46,7 @@ function setUp(options: { token?: string; geolocation?: Geolocation; updateCheck
       { provide: AccountProvider, useValue: account },
       { provide: LakeLineProvider, useValue: lakes },
       { provide: StartWarmup, useValue: warmup },
+      { provide: Outbox, useValue: outbox },
       GeoProvider,
       StartupSequence,
     ],
@@ -66,6 +69,7 @@ describe('StartupSequence', () => {
     await sequence.run(progress);
     expect(events).toEqual([
       'warmup',
+      'outbox',
       'report Platform',
       'report Update Check',
       'updateCheck',

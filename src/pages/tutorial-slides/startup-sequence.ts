@@ -5,6 +5,7 @@ import { LOG } from '../../platform/log';
 import { AccountProvider } from '../../services/account/account-provider';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { GeoProvider } from '../../services/location/geo-provider';
+import { Outbox } from '../../services/outbox/outbox';
 import { UpdateCheckProvider } from '../../services/update-check/update-check-provider';
 import { PROGRESS_EVENT, READY, type StartProgress } from './start-progress';
 import { StartWarmup } from './start-warmup';
@@ -22,6 +23,7 @@ export class StartupSequence {
   private readonly lakes = inject(LakeLineProvider);
   private readonly warmup = inject(StartWarmup);
   private readonly account = inject(AccountProvider);
+  private readonly outbox = inject(Outbox);
   private readonly log = inject(LOG);
   private running: Promise<void> | null = null;
 
@@ -35,6 +37,9 @@ export class StartupSequence {
     await this.device.ready();
     progress.listen(this.bus);
     void this.warmup.start();
+    // Before the update check, which stops a start without a network: writes kept from
+    // an earlier run go as soon as the network is back.
+    this.outbox.start().catch((error: unknown) => this.log.warn('the outbox did not start', error));
     await this.report('Platform');
 
     await this.report('Update Check');

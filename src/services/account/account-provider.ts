@@ -6,7 +6,8 @@ import { SYSTEM_UI } from '../../platform/system-ui';
 import type { BoatInfo, Numeric, Profile } from '../../shared/records';
 import { GlobalProvider } from '../configuration/global-provider';
 import { GeoProvider } from '../location/geo-provider';
-import { ServerApi, type QueryValue } from '../server/server-api';
+import { Outbox } from '../outbox/outbox';
+import { buildBody, ServerApi, type QueryValue } from '../server/server-api';
 
 /** The account store's keys, each with the type of its value. */
 interface AccountStore {
@@ -52,6 +53,7 @@ export class AccountProvider {
   private readonly events = inject(EventBus);
   private readonly systemUi = inject(SYSTEM_UI);
   private readonly log = inject(LOG);
+  private readonly outbox = inject(Outbox);
 
   public token = '';
   public profile: Profile = {};
@@ -61,6 +63,12 @@ export class AccountProvider {
   public email = '';
   public smsNumber: string | undefined;
   public boatInfo: BoatInfo | undefined;
+
+  public constructor() {
+    const boatsChanged = { delivered: () => void this.getBoatInfo() };
+    this.outbox.handle('boatSave', boatsChanged);
+    this.outbox.handle('boatRemove', boatsChanged);
+  }
 
   public async getVerificationCode(smsNumber: string): Promise<unknown> {
     this.smsNumber = smsNumber;
@@ -143,16 +151,19 @@ export class AccountProvider {
   }
 
   /**
-   * Sends the profile form without waiting for the answer. The profile in
-   * memory stays as it is: the new names arrive with the next refresh.
+   * Hands the profile form to the outbox, which sends it now or once the
+   * server can be reached. The profile in memory stays as it is: the new
+   * names arrive with the next refresh.
    */
   public async saveProfileInfo(firstName: string, lastName: string, email: string, base64Image?: string): Promise<void> {
     const body = { token: this.token, base64Image: base64Image || undefined, firstName, lastName, email };
-    void this.api
-      .postJson(this.api.url('/account.php?&action=saveProfileInfo', []), body, 'profile save failed')
-      .then((answer) => {
-        if (answer !== undefined) this.log.info('profile saved', answer);
-      });
+    await this.outbox.add({
+      kind: 'profile',
+      method: 'POST',
+      path: '/account.php?&action=saveProfileInfo',
+      query: [],
+      body: buildBody(body),
+    });
     const token = text(this.profile.token);
     if (!token) {
       this.token = '';
@@ -177,14 +188,36 @@ export class AccountProvider {
     return answer;
   }
 
-  /** Completes whether or not the server removed the boat; only a removal fetches the list again. */
+  /**
+   * Hands a new boat (the add-boat screen's body) to the outbox; once the
+   * server has it the boat list is fetched again.
+   */
+  public async saveBoatInfo(body: Record<string, string>): Promise<void> {
+    await this.outbox.add({
+      kind: 'boatSave',
+      method: 'POST',
+      path: '/boatInfo.php?&action=saveBoatInfo',
+      query: [],
+      body: buildBody(body),
+    });
+  }
+
+  /**
+   * Hands the removal to the outbox and completes once it has been tried;
+   * only a removal the server took fetches the list again.
+   */
   public async deleteBoat(id: Numeric): Promise<void> {
-    const url = this.api.url('/boatInfo.php', [
-      ['action', 'removeBoatInfo'],
-      ['token', this.token],
-    ]);
-    const answer = await this.api.postJson(url, { token: this.token, boat_id: id }, 'boat removal failed');
-    if (answer !== undefined) void this.getBoatInfo();
+    await this.outbox.add({
+      kind: 'boatRemove',
+      method: 'POST',
+      path: '/boatInfo.php',
+      query: [
+        ['action', 'removeBoatInfo'],
+        ['token', this.token],
+      ],
+      body: buildBody({ token: this.token, boat_id: id }),
+    });
+    await this.outbox.idle();
   }
 
   private deviceKeys(): Query {

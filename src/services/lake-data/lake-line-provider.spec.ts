@@ -13,6 +13,7 @@ import { SocialProvider } from '../social/social-provider';
 import { GeoProvider } from '../location/geo-provider';
 import { LakeLineProvider } from './lake-line-provider';
 import { LakeStore } from './lake-store';
+import { Outbox } from '../outbox/outbox';
 
 const lake = (siteid: number, lat: unknown, lon: unknown, extra: Partial<Lake> = {}): Lake =>
   ({ siteid, id: siteid + 1000, name: `Lake ${siteid}`, lat, lon, fav: 0, ...extra }) as Lake;
@@ -28,15 +29,23 @@ describe('LakeLineProvider', () => {
   afterEach(() => server.stop());
 
   /** A fresh app run on the same stored files, as after a restart. */
-  async function startApp(position = { lat: 40.76, lng: -111.891 }) {
+  async function startApp(position = { lat: 40.76, lng: -111.891 }, http?: Http) {
     const { injector, platform } = testInjector({
+      http,
       sqlite: testSqlite(files),
       geolocation: new FakeGeolocation(position),
       settings: { apiUrl: server.apiUrl, requestTimeoutMs: 300 },
     });
     const service = injector.get(LakeLineProvider);
     await injector.get(GeoProvider).getGeoLocation();
-    return { service, store: injector.get(LakeStore), global: injector.get(GlobalProvider), log: platform.log };
+    return {
+      service,
+      store: injector.get(LakeStore),
+      global: injector.get(GlobalProvider),
+      log: platform.log,
+      network: platform.network,
+      outbox: injector.get(Outbox),
+    };
   }
 
   describe('requests', () => {
@@ -302,8 +311,70 @@ describe('LakeLineProvider', () => {
       service.favoriteRemove(12);
       expect(service.allLakes['all'].map((l) => l.fav)).toEqual([0, 1]);
       expect(((await store.get('all')) as Lake[]).map((l) => l.fav)).toEqual([0, 1]);
-      await vi.waitFor(() => expect(server.seen.filter((r) => r.url.includes('favorite'))).toHaveLength(3));
-      expect(server.seen.map((r) => r.url)).toContain('/api2.3/get.php?action=favoriteRemove&uuid=111&siteid=12');
+      // Changes of one lake not yet sent collapse to the last.
+      await vi.waitFor(() => expect(server.seen.filter((r) => r.url.includes('favorite'))).toHaveLength(2));
+      expect(server.seen.filter((r) => r.url.includes('favorite')).map((r) => r.url)).toEqual([
+        '/api2.3/get.php?action=favoriteRemove&uuid=111&siteid=12',
+        '/api2.3/get.php?action=favoriteSave&uuid=111&siteid=14',
+      ]);
+    });
+
+    it("shows a change still on its way over the server's fav, through refreshes and a restart, until the server has it", async () => {
+      const { service, network, outbox } = await startApp();
+      service.UUID = 'dev';
+      network.set(false);
+      server.answer('getAllSites', [lake(1, 0, 0, { fav: 1 }), lake(2, 0, 0)]);
+      await service.refreshLakes();
+      service.favoriteRemove(1);
+      service.favoriteSave(2);
+      await service.refreshLakes();
+      expect(service.allLakes['all'].map((l) => [l.siteid, l.fav])).toEqual([
+        [1, 0],
+        [2, 1],
+      ]);
+      await vi.waitFor(() => expect(outbox.entries()).toHaveLength(2));
+      outbox.stop();
+
+      // The app closed before the network came back: the next run shows the same hearts and delivers them.
+      const next = await startApp();
+      next.service.UUID = 'dev';
+      await next.service.refreshLakes();
+      expect(next.service.allLakes['all'].map((l) => l.fav)).toEqual([0, 1]);
+      await next.outbox.start();
+      await vi.waitFor(() => expect(next.outbox.entries()).toEqual([]));
+      expect(server.seen.filter((r) => r.url.includes('favorite')).map((r) => r.url)).toEqual([
+        '/api2.3/get.php?action=favoriteRemove&uuid=dev&siteid=1',
+        '/api2.3/get.php?action=favoriteSave&uuid=dev&siteid=2',
+      ]);
+      // Delivered: the server's word counts again.
+      await next.service.refreshLakes();
+      expect(next.service.allLakes['all'].map((l) => l.fav)).toEqual([1, 0]);
+    });
+
+    it('a change the server takes while a refresh is on its way still shows, though the answer was made before it', async () => {
+      // The catalogue's answer reaches the app only once the outbox is done with the favourite.
+      const held: { outbox?: Outbox } = {};
+      class LateCatalogue extends FetchHttp {
+        public override async get(url: string, timeoutMs: number) {
+          const answer = await super.get(url, timeoutMs);
+          const outbox = held.outbox;
+          if (url.includes('getAllSites') && outbox) {
+            await vi.waitFor(() => expect(server.seen.some((r) => r.url.includes('favoriteSave'))).toBe(true));
+            await vi.waitFor(() => expect(outbox.entries()).toEqual([]));
+          }
+          return answer;
+        }
+      }
+      const app = await startApp(undefined, new LateCatalogue());
+      const service = app.service;
+      server.answer('getAllSites', [lake(1, 0, 0)]);
+      await service.refreshLakes();
+      held.outbox = app.outbox;
+      const refreshing = service.refreshLakes();
+      await vi.waitFor(() => expect(server.seen.filter((r) => r.url.includes('getAllSites'))).toHaveLength(2));
+      service.favoriteSave(1);
+      await refreshing;
+      expect(service.allLakes['all'][0].fav).toBe(1);
     });
 
     it('sends the request and changes nothing locally for an unknown lake', async () => {

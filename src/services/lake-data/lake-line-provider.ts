@@ -5,6 +5,7 @@ import { LOG } from '../../platform/log';
 import { AccountProvider } from '../account/account-provider';
 import { GlobalProvider } from '../configuration/global-provider';
 import { GeoProvider } from '../location/geo-provider';
+import { favouriteKey, Outbox } from '../outbox/outbox';
 import { ServerApi } from '../server/server-api';
 import { SocialProvider } from '../social/social-provider';
 import { formatMiles, haversineMiles, readCoordinate, toRad } from './distance';
@@ -21,6 +22,7 @@ export class LakeLineProvider {
   private readonly store = inject(LakeStore);
   private readonly log = inject(LOG);
   private readonly device = inject(DEVICE);
+  private readonly outbox = inject(Outbox);
   // The account and social services are looked up when the preload runs, so
   // that they may depend on this service without a cycle.
   private readonly injector = inject(Injector);
@@ -30,6 +32,9 @@ export class LakeLineProvider {
 
   private refreshing: Promise<void> | null = null;
   private identity: Promise<void> | null = null;
+  /** The hearts tapped in this run: the `fav` chosen last, and when, by `siteid` as text. */
+  private readonly choices = new Map<string, { fav: number; at: number }>();
+  private choiceCount = 0;
 
   /**
    * The start-up preload: device identity, then the profile refresh and the
@@ -101,15 +106,19 @@ export class LakeLineProvider {
   }
 
   private async fetchCatalogue(store: boolean): Promise<void> {
+    await this.outbox.ready();
+    const overlay = this.favouriteOverlay();
     const answer = await this.apiAction('getAllLakesData');
     const lakes = this.readCatalogue(answer);
     if (lakes.length > 0) {
+      overlay.apply(lakes);
       this.allLakes['all'] = lakes;
       if (store) void this.storageset('all', lakes);
       return;
     }
     const stored = await this.storageget('all');
     this.allLakes['all'] = Array.isArray(stored) ? this.readCatalogue(stored) : [];
+    overlay.apply(this.allLakes['all']);
   }
 
   public async getAllLakes(listName: string): Promise<Lake[] | undefined> {
@@ -196,16 +205,44 @@ export class LakeLineProvider {
     void this.storageset(listName, list);
   }
 
+  /** Changes of one lake go out in order, and those made offline collapse to the last. */
   private changeFavorite(action: 'favoriteSave' | 'favoriteRemove', siteid: Numeric, fav: number): void {
-    const url = this.api.url('/get.php', [
-      ['action', action],
-      ['uuid', this.UUID],
-      ['siteid', siteid],
-    ]);
-    void this.httpGetJson(url, `${action} request failed`).then((answer) => {
-      if (answer !== undefined) this.log.info(`${action} ${String(siteid)}`, answer);
+    this.choices.set(String(siteid), { fav, at: ++this.choiceCount });
+    void this.outbox.add({
+      kind: 'favorite',
+      key: favouriteKey(siteid),
+      method: 'GET',
+      path: '/get.php',
+      query: [
+        ['action', action],
+        ['uuid', this.UUID],
+        ['siteid', siteid],
+      ],
+      value: fav,
     });
     for (const listName of ['fav', 'video', 'all']) this.jsonFindReplaceFav(listName, siteid, fav);
+  }
+
+  /**
+   * Started before a catalogue request: what the answer must show over the
+   * server's `fav`. A change the server may not have had when it answered
+   * is the user's latest choice: one still pending, one pending when the
+   * request left, or one made since.
+   */
+  private favouriteOverlay(): { apply(lakes: Lake[]): void } {
+    const pendingBefore = this.outbox.pendingFavourites();
+    const started = this.choiceCount;
+    return {
+      apply: (lakes) => {
+        const shown = new Map([...pendingBefore, ...this.outbox.pendingFavourites()]);
+        for (const [siteid, choice] of this.choices) if (choice.at > started || shown.has(siteid)) shown.set(siteid, choice.fav);
+        if (shown.size === 0) return;
+        for (const lake of lakes) {
+          const fav = shown.get(String(lake.siteid));
+          if (fav !== undefined) lake.fav = fav;
+        }
+      },
+    };
   }
 
   /** Keeps the records a screen can show: objects with a `siteid` and a `name`. */

@@ -58,6 +58,11 @@ export class LakeStore {
     }
   }
 
+  /** The open database, for the app's other tables beside `data`. */
+  public database(): Promise<SqlDatabase> {
+    return this.open();
+  }
+
   /** Resolves once every write issued so far has been carried out. */
   public async drain(): Promise<void> {
     if (this.flushScheduled) this.queue = this.queue.then(() => this.flush());

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { HTTP } from '../../platform/http';
+import { HTTP, type HttpAnswer } from '../../platform/http';
 import { LOG } from '../../platform/log';
 import { GlobalProvider } from '../configuration/global-provider';
 
@@ -76,6 +76,25 @@ export class ServerApi {
       errorText,
       (body) => body,
     );
+  }
+
+  /**
+   * One try of a request, for callers that judge the status themselves: the
+   * answer whatever its status, or undefined (logged) when none came.
+   */
+  public async attempt(
+    method: 'GET' | 'POST',
+    url: string,
+    jsonBody: string | undefined,
+    errorText: string,
+  ): Promise<HttpAnswer | undefined> {
+    const timeout = this.global.requestTimeoutMs;
+    try {
+      return await (method === 'GET' ? this.http.get(url, timeout) : this.http.post(url, jsonBody ?? '', timeout));
+    } catch (error) {
+      this.log.warn(`${errorText}: ${url}`, error);
+      return undefined;
+    }
   }
 
   private async handle<T>(

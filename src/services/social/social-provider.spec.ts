@@ -31,9 +31,15 @@ describe('SocialProvider', () => {
       const { social, log } = start();
       server.answer('post', { status: 'ok' });
       const body = '{"token":"tok-secret-9f3","location":"Bear Lake","caption":"<b>é</b>"}';
-      social.sm_sendPost(body);
+      await social.sm_sendPost(body);
       await vi.waitFor(() => expect(log.lines.some((line) => line.includes('post sent'))).toBe(true));
-      expect(server.seen).toEqual([{ method: 'POST', url: `/api2.3/socialMedia.php?token=1&action=post&token=${TOKEN}`, body }]);
+      // Once the server has it, the feed is fetched again to show it.
+      await vi.waitFor(() => expect(server.seen).toHaveLength(2));
+      expect(server.seen).toEqual([
+        { method: 'POST', url: `/api2.3/socialMedia.php?token=1&action=post&token=${TOKEN}`, body },
+        { method: 'GET', url: `/api2.3/socialMedia.php?token=${TOKEN}&action=getPosts`, body: '' },
+      ]);
+      expect(server.writeIds).toEqual([expect.stringMatching(/^[\w-]{22}$/)]);
     });
 
     it('deletes with the action, then the token, and a body of token and id in that order', async () => {
@@ -48,11 +54,12 @@ describe('SocialProvider', () => {
     it('still makes every request when signed out, with an empty token', async () => {
       const { social } = start('');
       await social.getPosts();
-      social.sm_sendPost('{"token":"","location":""}');
+      await social.sm_sendPost('{"token":"","location":""}');
       await social.deletePost('7');
-      await vi.waitFor(() => expect(server.seen).toHaveLength(3));
+      await vi.waitFor(() => expect(server.seen).toHaveLength(4));
       expect(server.seen.map((request) => request.url).sort()).toEqual([
         '/api2.3/socialMedia.php?action=delPost&token=',
+        '/api2.3/socialMedia.php?token=&action=getPosts',
         '/api2.3/socialMedia.php?token=&action=getPosts',
         '/api2.3/socialMedia.php?token=1&action=post&token=',
       ]);
@@ -121,14 +128,19 @@ describe('SocialProvider', () => {
     });
 
     it.each([
-      ['a refusal', { status: 503, body: 'no' }, 'WARN post request failed'],
+      ['a refusal', { status: 400, body: 'no' }, 'WARN outbox: post refused with 400; dropped'],
       ['a JSON answer', { status: 200, body: `{"status":"ok","token":"${TOKEN}"}` }, 'INFO post sent {"status":"ok"'],
-      ['a plain text answer', { status: 200, body: 'Saved.' }, 'INFO post sent Saved.'],
+      [
+        'a page that is not JSON',
+        { status: 200, body: '<html>Sign in to the Wi-Fi</html>' },
+        'WARN outbox: post answered by something other than the server; kept',
+      ],
     ])('logs the answer to a post once, on %s, without the token or the photo', async (_case, answer, line) => {
       const { social, log } = start();
       server.answers.set('post', answer);
+      server.answer('getPosts', []);
       const photo = 'A'.repeat(400);
-      social.sm_sendPost(JSON.stringify({ token: TOKEN, photo, location: '' }));
+      await social.sm_sendPost(JSON.stringify({ token: TOKEN, photo, location: '' }));
       await vi.waitFor(() => expect(log.lines).toHaveLength(1));
       expect(log.lines[0].startsWith(line)).toBe(true);
       expect(log.lines[0]).not.toContain(TOKEN);

@@ -1,8 +1,22 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { LOG } from '../../platform/log';
 import type { Numeric, Post } from '../../shared/records';
 import { AccountProvider } from '../account/account-provider';
+import type { OutboxEntry } from '../outbox/outbox-entry';
+import { Outbox } from '../outbox/outbox';
 import { buildBody, ServerApi } from '../server/server-api';
+
+/** A post the outbox still holds, as the feed shows it until the server has it. */
+export interface PendingPost {
+  /** Its place in the outbox. */
+  id: number;
+  /** Base64 JPEG, as the composer made it. */
+  photo?: string;
+  caption: string;
+  location: string;
+  category: string;
+  firstName: string;
+}
 
 /**
  * Whether a post belongs to the signed-in user: `myPost` present and none of
@@ -20,9 +34,32 @@ export class SocialProvider {
   private readonly api = inject(ServerApi);
   private readonly account = inject(AccountProvider);
   private readonly log = inject(LOG);
+  private readonly outbox = inject(Outbox);
 
+  private readonly feed = signal<Post[] | undefined>(undefined);
   /** The last list the server gave; absent until the first answer. */
-  public sm_posts: Post[] | undefined;
+  public readonly posts = this.feed.asReadonly();
+
+  /** Posts on their way, newest first; each stays until the feed that holds it has arrived. */
+  public readonly pendingPosts = computed(() =>
+    this.outbox
+      .entries()
+      .filter((entry) => entry.kind === 'post')
+      .map((entry) => pendingPost(entry, this.account.firstName))
+      .reverse(),
+  );
+
+  public constructor() {
+    this.outbox.handle('post', { delivered: () => this.getPosts() });
+  }
+
+  public get sm_posts(): Post[] | undefined {
+    return this.feed();
+  }
+
+  public set sm_posts(posts: Post[] | undefined) {
+    this.feed.set(posts);
+  }
 
   /** Never fails: a failed or unusable answer is logged and the list kept. */
   public async getPosts(): Promise<void> {
@@ -41,16 +78,25 @@ export class SocialProvider {
     this.sm_posts = posts;
   }
 
-  /** Sends the composer's JSON text; the caller does not wait and is told nothing. */
-  public sm_sendPost(postData: string): void {
-    const url = this.api.url('/socialMedia.php', [
-      ['token', '1'],
-      ['action', 'post'],
-      ['token', this.account.token],
-    ]);
-    void this.api.postForText(url, postData, 'post request failed').then((answer) => {
-      if (answer !== undefined) this.log.info('post sent', answer);
-    });
+  /**
+   * Hands the composer's JSON text to the outbox, which sends it now or once
+   * the server can be reached. False when the outbox has no room for it.
+   */
+  public sm_sendPost(postData: string): Promise<boolean> {
+    return this.outbox.add(
+      {
+        kind: 'post',
+        method: 'POST',
+        path: '/socialMedia.php',
+        query: [
+          ['token', '1'],
+          ['action', 'post'],
+          ['token', this.account.token],
+        ],
+        body: postData,
+      },
+      { limited: true },
+    );
   }
 
   /** True when the server took the request (whatever its answer says), false on no answer or an error status. */
@@ -65,6 +111,26 @@ export class SocialProvider {
     this.log.info('post deleted', answer);
     return true;
   }
+}
+
+function pendingPost(entry: OutboxEntry, firstName: string): PendingPost {
+  let body: Record<string, unknown> = {};
+  try {
+    const parsed = JSON.parse(entry.body ?? '{}') as unknown;
+    if (typeof parsed === 'object' && parsed !== null) body = parsed as Record<string, unknown>;
+  } catch {
+    // Shown without its texts; the server judges the body.
+  }
+  const text = (key: string) => (typeof body[key] === 'string' ? body[key] : '');
+  const photo = text('photo');
+  return {
+    id: entry.id,
+    photo: photo || undefined,
+    caption: text('caption'),
+    location: text('location'),
+    category: text('category'),
+    firstName,
+  };
 }
 
 function isPostRecord(value: unknown): value is Post {

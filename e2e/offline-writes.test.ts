@@ -1,0 +1,213 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import initSqlJs from 'sql.js';
+import type { Lake, Post } from '../src/shared/records.ts';
+import { signInOnServer, restartSignedIn } from './account-flow.ts';
+import { addLibraryPhoto, cardNames, DEMO_NUMBER, enterApp, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
+import { openApp, useStack } from './harness.ts';
+
+const PHOTO = join(import.meta.dirname, 'fixtures', 'lake-photo.jpg');
+
+const heart = (page: Page, name: string) => page.locator('app-home .lake-card', { hasText: name }).first().locator('.heart');
+
+async function hearts(page: Page, names: string[]): Promise<boolean[]> {
+  return Promise.all(names.map((name) => heart(page, name).evaluate((el) => el.classList.contains('favoriteIconRed'))));
+}
+
+/** The Search tab's refresh, waited for; gives the device id the catalogue request carried. */
+async function refreshSearch(page: Page): Promise<string> {
+  const request = page.waitForRequest(/action=getAllSites/);
+  await page.locator('app-home ion-header').getByRole('button', { name: 'Refresh' }).click();
+  const uuid = new URL((await request).url()).searchParams.get('uuid') ?? '';
+  await overlaysGone(page);
+  return uuid;
+}
+
+/** The lakes the server holds as the device's favourites, by name. */
+async function serverFavourites(url: string, uuid: string): Promise<string[]> {
+  const lakes = (await (
+    await fetch(`${url}/api2.3/get.php?action=getAllSites&uuid=${encodeURIComponent(uuid)}`)
+  ).json()) as Lake[];
+  return lakes
+    .filter((lake) => lake.fav === 1)
+    .map((lake) => lake.name)
+    .sort();
+}
+
+async function until<T>(read: () => Promise<T>, wanted: T, what: string): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  let last: T = await read();
+  while (JSON.stringify(last) !== JSON.stringify(wanted)) {
+    if (Date.now() > deadline) assert.fail(`${what}: ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    last = await read();
+  }
+}
+
+/** The writes the app's outbox holds on disk (IndexedDB), as action and lake. */
+async function storedWrites(page: Page): Promise<string[]> {
+  const bytes = await page.evaluate(
+    () =>
+      new Promise<number[] | null>((resolve, reject) => {
+        const open = indexedDB.open('fennmire-sqlite');
+        open.onerror = () => reject(new Error('no database'));
+        open.onsuccess = () => {
+          const request = open.result.transaction('files', 'readonly').objectStore('files').get('fennmire');
+          request.onsuccess = () => resolve(request.result instanceof Uint8Array ? Array.from(request.result) : null);
+          request.onerror = () => reject(new Error('unreadable'));
+        };
+      }),
+  );
+  if (!bytes) return [];
+  const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
+  try {
+    const rows =
+      db.exec("SELECT entry FROM outbox WHERE json_extract(entry, '$.kind') = 'favorite' ORDER BY id")[0]?.values ?? [];
+    return rows.map(([entry]) => {
+      const query = new Map((JSON.parse(String(entry)) as { query: [string, unknown][] }).query);
+      return `${String(query.get('action'))} ${String(query.get('siteid'))}`;
+    });
+  } catch {
+    return [];
+  } finally {
+    db.close();
+  }
+}
+
+async function openSocialTab(page: Page): Promise<void> {
+  await page.locator('ion-tab-button[tab="social"]').click();
+  await page.locator('app-social').waitFor();
+  await overlaysGone(page);
+}
+
+/** Writes a post with a photo and a caption and taps "Post"; the composer closes at once. */
+async function sendPost(page: Page, caption: string): Promise<void> {
+  await page.locator('app-social ion-header .new-post').click();
+  const composer = page.locator('app-post');
+  await composer.locator('.composer').waitFor();
+  await overlaysGone(page);
+  await addLibraryPhoto(page, composer, PHOTO);
+  await composer.locator('ion-input.location input').fill('Bear Lake');
+  await composer.locator('ion-textarea.caption textarea').fill(caption);
+  await composer.locator('.submit').click();
+  await page.locator('app-post').waitFor({ state: 'detached' });
+}
+
+async function myCaptions(url: string, token: string): Promise<string[]> {
+  const posts = (await (await fetch(`${url}/api2.3/socialMedia.php?token=${token}&action=getPosts`)).json()) as Post[];
+  return posts.filter((post) => post.myPost === 1).map((post) => post.caption ?? '');
+}
+
+/** A network that drops and returns, as at a lake. */
+async function blip(context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await context.setOffline(false);
+}
+
+describe('writes made without a network reach the server, once', () => {
+  const stack = useStack();
+
+  it('hearts tapped offline end on the last choice, survive the app being closed, and reach the server when it is back', async () => {
+    const { url } = stack.server;
+    const { page, context } = await openApp(stack.browser, url);
+    // The app's own files come from the phone, not the network.
+    await serveAppLocally(context, url);
+    await openSearchTab(page);
+    const uuid = await refreshSearch(page);
+    const [kept, changed, later] = (await cardNames(page)).slice(0, 3);
+
+    await heart(page, kept).click();
+    await until(() => serverFavourites(url, uuid), [kept], 'saved online');
+
+    await context.setOffline(true);
+    for (let tap = 0; tap < 3; tap++) await heart(page, changed).click();
+    await heart(page, kept).click();
+    assert.deepEqual(await hearts(page, [kept, changed]), [false, true], 'the hearts follow the taps');
+    await refreshSearch(page);
+    assert.deepEqual(await hearts(page, [kept, changed]), [false, true], 'a refresh without a network keeps the choices');
+    assert.deepEqual(await serverFavourites(url, uuid), [kept], 'nothing reached the server');
+
+    // Closed before the network returns, once the outbox is on disk: save-remove-save is one save.
+    const siteid = (name: string) => heart(page, name).evaluate((el) => el.closest('.lake-card')?.getAttribute('data-siteid'));
+    await until(
+      () => storedWrites(page),
+      [`favoriteSave ${await siteid(changed)}`, `favoriteRemove ${await siteid(kept)}`],
+      'kept',
+    );
+    await page.close();
+    // Opened again still without a network: the start stops at the update check's message, and the
+    // kept writes go as soon as the network is back.
+    const reopened = await context.newPage();
+    await reopened.goto(url);
+    await reopened.getByText(/This app requires internet/).waitFor();
+    await context.setOffline(false);
+    await until(() => serverFavourites(url, uuid), [changed], 'delivered once the network returned');
+    await reopened.reload();
+    await enterApp(reopened);
+    await openSearchTab(reopened);
+    assert.deepEqual(await hearts(reopened, [kept, changed]), [false, true], 'the hearts after a refresh');
+
+    // Made offline while the app runs: sent when the network comes back.
+    await context.setOffline(true);
+    await heart(reopened, later).click();
+    await context.setOffline(false);
+    await until(() => serverFavourites(url, uuid), [changed, later].sort(), 'delivered when the network returned');
+    await context.close();
+  });
+
+  it('a post sent offline heads the feed as waiting, then shows once; one whose answer is cut off is stored once', async () => {
+    const { url, dataDir } = stack.server;
+    const { page, context } = await openApp(stack.browser, url);
+    await serveAppLocally(context, url);
+    const profile = await signInOnServer(url, dataDir, DEMO_NUMBER);
+    const token = String(profile['token']);
+    await restartSignedIn(page, profile);
+    await openSocialTab(page);
+
+    await context.setOffline(true);
+    await sendPost(page, 'Sent from the dock');
+    const waiting = page.locator('app-social .post.pending');
+    await waiting.waitFor();
+    assert.equal(await page.locator('app-social .post').first().getAttribute('class'), 'post pending', 'it heads the feed');
+    assert.equal((await waiting.locator('.waiting').textContent())?.trim(), 'Waiting for a connection');
+    assert.equal((await waiting.locator('.caption').textContent())?.trim(), 'Avery - Sent from the dock');
+    assert.match((await waiting.locator('img.photo').getAttribute('src')) ?? '', /^data:image\/jpeg;base64,\/9j\//);
+
+    await context.setOffline(false);
+    await waiting.waitFor({ state: 'detached' });
+    const shown = async () =>
+      (await page.locator('app-social .post .caption').allTextContents()).filter((text) => text.includes('Sent from the dock'))
+        .length;
+    await until(shown, 1, 'the real post in the feed');
+    assert.deepEqual(
+      (await myCaptions(url, token)).filter((caption) => caption === 'Sent from the dock'),
+      ['Sent from the dock'],
+    );
+
+    // The server stores the post, but its answer never reaches the phone.
+    let cut = 0;
+    await context.route(/\/socialMedia\.php\?.*action=post&/, async (route) => {
+      if (cut++ > 0) return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await sendPost(page, 'Answer lost');
+    await until(() => Promise.resolve(cut), 1, 'the first try');
+    await page.locator('app-social .post.pending').waitFor();
+    await blip(context);
+    await until(
+      async () => (await myCaptions(url, token)).filter((caption) => caption === 'Answer lost'),
+      ['Answer lost'],
+      'one post',
+    );
+    await page.locator('app-social .post.pending').waitFor({ state: 'detached' });
+    assert.equal(cut, 2, 'sent again once');
+    assert.deepEqual(
+      (await myCaptions(url, token)).filter((caption) => caption === 'Answer lost'),
+      ['Answer lost'],
+    );
+    await context.close();
+  });
+});
