@@ -29,6 +29,9 @@ try {
   console.log('Server catalogue (getAllSites) against a bare node:http handler');
   const { benchServerCatalogue } = await import('./server-catalogue.ts');
   await benchServerCatalogue();
+  console.log('Search typing');
+  const { benchSearchTyping } = await import('./search-typing.ts');
+  await benchSearchTyping();
   console.log('Explore map');
   const { benchExploreMap } = await import('./explore-map.ts');
   await benchExploreMap();

@@ -1,5 +1,14 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,7 +24,7 @@ import { refreshOutline, snowOutline, sunnyOutline, videocamOutline, waterOutlin
 import { fadeTransition, LAKE_TRANSITION } from '../../app/page-transitions';
 import { cssUrl } from '../../components/css-url';
 import { FavoriteHeartComponent } from '../../components/favorite-heart/favorite-heart';
-import { SearchPipe } from '../../filters/search-pipe';
+import { SearchIndex } from '../../filters/search-pipe';
 import { LOG } from '../../platform/log';
 import type { Lake, Numeric } from '../../shared/records';
 import { GlobalProvider } from '../../services/configuration/global-provider';
@@ -41,7 +50,6 @@ const CARD_GAP = 8;
     IonSearchbar,
     IonContent,
     ScrollingModule,
-    SearchPipe,
     FavoriteHeartComponent,
   ],
   templateUrl: './home.html',
@@ -57,6 +65,9 @@ export class HomePage {
   // Records change in place (distance, fav, status), so every set is a change.
   protected readonly lakes = signal<Lake[]>([], { equal: () => false });
   protected readonly query = signal('');
+  // The lakes' search texts are made once per list, not at every keystroke.
+  private readonly searchIndex = computed(() => new SearchIndex(this.lakes(), 'id,name'));
+  protected readonly shownLakes = computed(() => this.searchIndex().filter(this.query()));
   /** A card and the gap above it; grows with the phone's text size (the list needs one size for all cards). */
   protected readonly cardHeight = signal(150);
   private readonly list = viewChild.required<string, ElementRef<HTMLElement>>('list', { read: ElementRef });
@@ -162,7 +173,12 @@ export class HomePage {
     return lakeCardLabel(lake);
   }
 
-  protected trackLake(_index: number, lake: Lake): string {
-    return String(lake.siteid);
+  /**
+   * Cards are kept by their place in the list, not by lake: a keystroke then
+   * gives the cards on screen new lakes to show instead of taking them out of
+   * the page and building others.
+   */
+  protected trackPlace(index: number): number {
+    return index;
   }
 }
