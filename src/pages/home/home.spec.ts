@@ -16,8 +16,18 @@ const lake = (siteid: number, name: string): Lake => ({
   windSpeed: 7,
 });
 
+// jsdom lays nothing out and has no ResizeObserver; the cards' height is not under test here.
+class NoResizeObserver {
+  public observe(): void {}
+  public unobserve(): void {}
+  public disconnect(): void {}
+}
+
 describe('HomePage search', () => {
   let server: ScriptedServer;
+
+  beforeAll(() => vi.stubGlobal('ResizeObserver', NoResizeObserver));
+  afterAll(() => vi.unstubAllGlobals());
 
   beforeEach(async () => {
     server = await new ScriptedServer().start();

@@ -2,6 +2,7 @@ import { ScrollingModule } from '@angular/cdk/scrolling';
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   afterRenderEffect,
   computed,
@@ -74,15 +75,22 @@ export class HomePage {
 
   public constructor() {
     addIcons({ refreshOutline, snowOutline, sunnyOutline, videocamOutline, waterOutline });
-    afterRenderEffect({
-      earlyRead: () => {
-        this.lakes();
-        const card = this.list().nativeElement.querySelector<HTMLElement>('.lake-card');
-        return card ? card.offsetHeight + CARD_GAP : 0;
-      },
-      write: (measured) => {
-        if (measured() > this.cardHeight()) this.cardHeight.set(measured());
-      },
+    // The first card's height is read as the browser lays it out, not asked
+    // for after each render: asking would lay out the new cards on the spot,
+    // and again once their icons are drawn.
+    const sizes = new ResizeObserver((entries) => {
+      const height = Math.max(...entries.map((entry) => entry.borderBoxSize[0]?.blockSize ?? 0)) + CARD_GAP;
+      if (height > this.cardHeight()) this.cardHeight.set(height);
+    });
+    inject(DestroyRef).onDestroy(() => sizes.disconnect());
+    let watched: Element | null = null;
+    afterRenderEffect(() => {
+      this.shownLakes();
+      const card = this.list().nativeElement.querySelector('.lake-card');
+      if (card === watched) return;
+      if (watched) sizes.unobserve(watched);
+      if (card) sizes.observe(card);
+      watched = card;
     });
   }
 
@@ -92,12 +100,13 @@ export class HomePage {
 
   /** Overlay, refresh, colour, dismiss. */
   public async enter(): Promise<void> {
+    // The refresh starts while the overlay is made and animates in rather
+    // than after it: the cards are then ready under it instead of later.
+    const refreshed = this.lakeData.refreshLakes();
     const overlay = await this.loading.create({ spinner: 'bubbles', message: 'Please wait, we are finding lakes near you...' });
-    // The refresh starts while the overlay animates in rather than after it:
-    // the cards are then ready under it instead of a quarter second later.
     const presented = overlay.present();
     try {
-      await this.lakeData.refreshLakes();
+      await refreshed;
       this.lakes.set(this.lakeData.allLakes['all'] ?? []);
       this.setConditionColor();
     } finally {
