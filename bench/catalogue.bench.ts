@@ -1,7 +1,7 @@
 // Bundled by bench/run.ts (the services use decorators, which Node does not strip).
 import '@angular/compiler';
 import { generateLakes } from '../server/demo/catalogue.ts';
-import { searchFilter } from '../src/filters/search-pipe.ts';
+import { SearchIndex } from '../src/filters/search-pipe.ts';
 import { FakeGeolocation } from '../src/platform/geolocation.fake.ts';
 import { LakeLineProvider } from '../src/services/lake-data/lake-line-provider.ts';
 import { LakeStore } from '../src/services/lake-data/lake-store.ts';
@@ -60,25 +60,41 @@ export async function benchCatalogue(): Promise<void> {
     await lakes.refreshLakes();
     await store.drain();
 
-    const floor = await time(15, () => {
-      JSON.stringify(JSON.parse(body));
+    // Taken in turns, so that both figures see the same load on the machine.
+    const floors: number[] = [];
+    const refreshes: number[] = [];
+    for (let run = 0; run < 21; run++) {
+      floors.push(
+        await time(1, () => {
+          JSON.stringify(JSON.parse(body));
+        }),
+      );
+      refreshes.push(
+        await time(1, async () => {
+          await lakes.refreshLakes();
+          await store.drain();
+        }),
+      );
+    }
+    const floor = median(floors);
+    const refresh = median(refreshes);
+    const list = lakes.allLakes['all'] ?? [];
+    // As the Search tab does: the search texts once per list, then the term at each keystroke.
+    let search = new SearchIndex(list, 'id,name');
+    const indexing = await time(15, () => {
+      search = new SearchIndex(list, 'id,name');
     });
-    const refresh = await time(15, async () => {
-      await lakes.refreshLakes();
-      await store.drain();
-    });
-    const list = lakes.allLakes['all'];
     const terms = ['r', 're', 'res', 'rese', 'reser', 'reserv', 'LAKE', '^lake', 'cr.ek', '12'];
     let index = 0;
     const keystroke = await time(200, () => {
-      searchFilter(list, 'id,name', terms[index++ % terms.length]);
+      search.filter(terms[index++ % terms.length]);
     });
     await server.stop();
 
     console.log(
       `${count.toLocaleString('en-US')} lakes: refreshLakes ${refresh.toFixed(1)} ms end to end` +
-        ` (floor JSON.parse + JSON.stringify ${floor.toFixed(1)} ms, ${(refresh / floor).toFixed(2)} x; target <= 3 x);` +
-        ` search keystroke ${keystroke.toFixed(2)} ms (target < 4 ms at 10,000)`,
+        ` (floor JSON.parse + JSON.stringify ${floor.toFixed(1)} ms, ${(refresh / floor).toFixed(2)} x; target <= 1.5 x);` +
+        ` search texts made in ${indexing.toFixed(2)} ms per list, then a keystroke's filter ${keystroke.toFixed(2)} ms`,
     );
   }
 }

@@ -12,19 +12,30 @@ import { median, verdict } from './startup.ts';
 
 const RUNS = 3;
 const PORT = 9333;
-const TARGETS = { score: 90, lcpMs: 2_000, cls: 0.05 };
+const TARGETS = { score: 95, lcpMs: 2_000, cls: 0.05 };
 
 interface Figures {
   score: number;
   lcp: number;
   cls: number;
+  /** Total blocking time, ms: the long tasks' time past 50 ms each. */
+  tbt: number;
+  /** Script evaluation on the main thread, ms, and the script that took most of it. */
+  scriptMs: number;
+  topScript: string;
 }
 
 function figures(result: Result): Figures {
+  const bootup = result.audits['bootup-time']?.details;
+  const scripts = (bootup && 'items' in bootup ? bootup.items : []) as { url?: string; scripting?: number }[];
+  const top = [...scripts].sort((a, b) => (b.scripting ?? 0) - (a.scripting ?? 0))[0];
   return {
     score: Math.round((result.categories['performance']?.score ?? 0) * 100),
     lcp: result.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
     cls: result.audits['cumulative-layout-shift']?.numericValue ?? Number.NaN,
+    tbt: result.audits['total-blocking-time']?.numericValue ?? Number.NaN,
+    scriptMs: scripts.reduce((sum, item) => sum + (item.scripting ?? 0), 0),
+    topScript: top ? `${new URL(top.url ?? '', 'http://x/').pathname} ${(top.scripting ?? 0).toFixed(0)} ms` : '',
   };
 }
 
@@ -32,12 +43,15 @@ function line(name: string, samples: Figures[]): string {
   const score = median(samples.map((s) => s.score));
   const lcp = median(samples.map((s) => s.lcp));
   const cls = median(samples.map((s) => s.cls));
+  const tbt = median(samples.map((s) => s.tbt));
+  const script = median(samples.map((s) => s.scriptMs));
   const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
   return (
     `${name}: performance ${score} (target ≥ ${TARGETS.score}: ${met(score >= TARGETS.score)}),` +
     ` largest content ${(lcp / 1000).toFixed(2)} s (target ≤ ${TARGETS.lcpMs / 1000} s: ${met(lcp <= TARGETS.lcpMs)}),` +
-    ` layout shift ${cls.toFixed(3)} (${verdict(cls, TARGETS.cls)}); median of ${RUNS}` +
-    ` [${samples.map((s) => `${s.score}/${(s.lcp / 1000).toFixed(2)}s/${s.cls.toFixed(3)}`).join(', ')}]`
+    ` layout shift ${cls.toFixed(3)} (${verdict(cls, TARGETS.cls)}),` +
+    ` total blocking time ${tbt.toFixed(0)} ms, script evaluation ${script.toFixed(0)} ms; median of ${RUNS}` +
+    ` [${samples.map((s) => `${s.score}/${(s.lcp / 1000).toFixed(2)}s/${s.cls.toFixed(3)}/TBT ${s.tbt.toFixed(0)} ms/${s.topScript}`).join(', ')}]`
   );
 }
 

@@ -1,4 +1,6 @@
-// Runs every benchmark and prints its figures. Not a test: nothing here fails a build.
+// Runs every benchmark, or those named on the command line
+// (`node bench/run.ts catalogue search`), and prints their figures.
+// Not a test: nothing here fails a build.
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -6,41 +8,49 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const root = resolve(import.meta.dirname, '..');
-const out = mkdtempSync(join(tmpdir(), 'fennmire-bench-'));
 
-try {
-  await build({
-    entryPoints: [join(root, 'bench/catalogue.bench.ts')],
-    outfile: join(out, 'catalogue.mjs'),
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node24',
-    tsconfig: join(root, 'tsconfig.json'),
-    external: ['fastify', '@fastify/*'],
-    banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
-    logLevel: 'warning',
-  });
-  const { benchCatalogue } = (await import(pathToFileURL(join(out, 'catalogue.mjs')).href)) as {
-    benchCatalogue: () => Promise<void>;
-  };
-  console.log('Lake catalogue');
-  await benchCatalogue();
-  console.log('Server catalogue (getAllSites) against a bare node:http handler');
-  const { benchServerCatalogue } = await import('./server-catalogue.ts');
-  await benchServerCatalogue();
-  console.log('Explore map');
-  const { benchExploreMap } = await import('./explore-map.ts');
-  await benchExploreMap();
-  console.log('Social feed');
-  const { benchSocialFeed } = await import('./social-feed.ts');
-  await benchSocialFeed();
-  console.log('Start-up');
-  const { benchStartup } = await import('./startup.ts');
-  await benchStartup();
-  console.log('Lighthouse (mobile)');
-  const { benchLighthouse } = await import('./lighthouse.ts');
-  await benchLighthouse();
-} finally {
-  rmSync(out, { recursive: true, force: true });
+/** The catalogue bench runs the app's services, which use decorators that Node does not strip: it is bundled first. */
+async function benchCatalogue(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'fennmire-bench-'));
+  try {
+    await build({
+      entryPoints: [join(root, 'bench/catalogue.bench.ts')],
+      outfile: join(out, 'catalogue.mjs'),
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node24',
+      tsconfig: join(root, 'tsconfig.json'),
+      external: ['fastify', '@fastify/*'],
+      banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
+      logLevel: 'warning',
+    });
+    const bundle = (await import(pathToFileURL(join(out, 'catalogue.mjs')).href)) as { benchCatalogue: () => Promise<void> };
+    await bundle.benchCatalogue();
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+const BENCHES: [name: string, title: string, run: () => Promise<void>][] = [
+  ['catalogue', 'Lake catalogue', benchCatalogue],
+  [
+    'server',
+    'Server catalogue (getAllSites) against a bare node:http handler',
+    async () => (await import('./server-catalogue.ts')).benchServerCatalogue(),
+  ],
+  ['search', 'Search typing', async () => (await import('./search-typing.ts')).benchSearchTyping()],
+  ['explore', 'Explore map', async () => (await import('./explore-map.ts')).benchExploreMap()],
+  ['social', 'Social feed', async () => (await import('./social-feed.ts')).benchSocialFeed()],
+  ['startup', 'Start-up', async () => (await import('./startup.ts')).benchStartup()],
+  ['lighthouse', 'Lighthouse (mobile)', async () => (await import('./lighthouse.ts')).benchLighthouse()],
+];
+
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !BENCHES.some(([known]) => known === name));
+if (unknown.length) throw new Error(`no bench named ${unknown.join(', ')}; known: ${BENCHES.map(([name]) => name).join(', ')}`);
+for (const [name, title, run] of BENCHES) {
+  if (chosen.length && !chosen.includes(name)) continue;
+  console.log(title);
+  await run();
 }

@@ -15,7 +15,7 @@ import { launchBrowser, openApp, removeDir, startServer, webRoot } from '../e2e/
 const RUNS = 5;
 const SPEEDS = [
   { name: 'normal speed', rate: 1, readyMs: 1_000, cardMs: 200 },
-  { name: 'CPU slowed 4 ×', rate: 4, readyMs: 2_500, cardMs: 500 },
+  { name: 'CPU slowed 4 ×', rate: 4, readyMs: 2_000, cardMs: 500 },
 ];
 const INITIAL_JS_TARGET_KB = 150;
 

@@ -36,7 +36,26 @@ const SCREENS: [name: string, reach: (page: Page) => Promise<void>][] = [
   [
     'lake detail, conditions',
     async (page) => {
-      await page.locator(`${SEARCH} .lake-card[data-siteid="${JORDANELLE.siteid}"]`).locator('.row-badges').click();
+      const card = page.locator(`${SEARCH} .lake-card[data-siteid="${JORDANELLE.siteid}"]`);
+      // The list draws only the cards near the screen: scrolled a screen at a time until the card is among them.
+      const list = page.locator(`${SEARCH} cdk-virtual-scroll-viewport`);
+      for (let screens = 0; screens < 20 && (await card.count()) === 0; screens++) {
+        await list.evaluate((element) => element.scrollBy(0, element.clientHeight));
+        // Drawn for the new place once the cards reach the list's bottom edge again (or the list's end).
+        await list.evaluate(
+          (element) =>
+            new Promise<void>((resolve) => {
+              const check = () => {
+                const last = [...element.querySelectorAll('.lake-card')].at(-1);
+                const end = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+                if (end || (last && last.getBoundingClientRect().bottom >= element.getBoundingClientRect().bottom)) resolve();
+                else requestAnimationFrame(check);
+              };
+              check();
+            }),
+        );
+      }
+      await card.locator('.row-badges').click();
       await page.locator(`${LAKE} .forecast-hours .hour`).first().waitFor();
     },
   ],

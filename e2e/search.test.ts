@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { demoLakes } from '../server/app.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { demoLakes, generateLakes } from '../server/app.ts';
 import { cardNames, enterApp, failLakeRequests, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
 import { openApp, removeDir, startServer, useStack } from './harness.ts';
 
@@ -130,4 +131,104 @@ describe('Search tab', () => {
     await own.stop();
     removeDir(own.dataDir);
   });
+});
+
+/**
+ * Makes the toolkit draw every component in the given style whatever the app
+ * asks for: the toolkit publishes its settings as `window.Ionic.config` and
+ * reads the style from them, there and in its Angular layer.
+ */
+async function pinIonicMode(context: BrowserContext, mode: 'ios' | 'md'): Promise<void> {
+  await context.addInitScript((mode) => {
+    type Config = { get(key: string, fallback?: unknown): unknown };
+    let pinned: Config | undefined;
+    const ionic = {};
+    Object.defineProperty(ionic, 'config', {
+      get: () => pinned,
+      set: (config: Config) => {
+        const get = config.get.bind(config);
+        config.get = (key, fallback) => (key === 'mode' ? mode : get(key, fallback));
+        pinned = config;
+      },
+    });
+    Object.assign(window, { Ionic: ionic });
+  }, mode);
+}
+
+/**
+ * What reaches past the screen's right edge on the Search tab, which card
+ * content reaches into a side inset, and what scrolls sideways.
+ */
+async function overflow(page: Page, inset: number): Promise<string[]> {
+  return page.evaluate((inset) => {
+    const width = window.innerWidth;
+    const describe = (element: Element, limit: string) =>
+      `${element.localName}.${element.className}: ${JSON.stringify(element.getBoundingClientRect())} ${limit}`;
+    const shown = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    };
+    const past = [...document.querySelectorAll('app-home ion-header *, app-home ion-content *')]
+      .filter((element) => shown(element) && element.getBoundingClientRect().right > width + 0.5)
+      .map((element) => describe(element, `past ${width}`));
+    const inInset = [...document.querySelectorAll('app-home .lake-card, app-home .lake-card *')]
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return shown(element) && (box.left < inset - 0.5 || box.right > width - inset + 0.5);
+      })
+      .map((element) => describe(element, `in the ${inset} px inset`));
+    const sideways = [document.scrollingElement, document.querySelector('app-home cdk-virtual-scroll-viewport')]
+      .filter((element): element is Element => element !== null && element.scrollWidth > element.clientWidth)
+      .map((element) => `${element.localName} scrolls sideways: ${element.scrollWidth} > ${element.clientWidth}`);
+    return [...past, ...inInset, ...sideways].slice(0, 6);
+  }, inset);
+}
+
+describe('Search tab at phone sizes with 10,000 lakes', () => {
+  const lakes = generateLakes(10_000, 7);
+  const stack = useStack({ lakes });
+  const longest = lakes.reduce((a, b) => (b.name.length > a.name.length ? b : a)).name;
+  const sizes = [
+    { width: 320, height: 568, inset: 0 },
+    { width: 360, height: 780, inset: 0 },
+    { width: 390, height: 844, inset: 0 },
+    { width: 430, height: 932, inset: 0 },
+    // On its side, with the notch's inset on the left and right.
+    { width: 568, height: 320, inset: 44 },
+    { width: 844, height: 390, inset: 47 },
+    { width: 932, height: 430, inset: 59 },
+  ];
+
+  for (const mode of ['ios', 'md'] as const) {
+    it(`keeps every card and heart inside the screen, upright and on its side (${mode} style)`, async () => {
+      const { page, context } = await openApp(stack.browser, stack.server.url, {
+        viewport: { width: 320, height: 568 },
+        prepare: (context) => pinIonicMode(context, mode),
+      });
+      await openSearchTab(page);
+      assert.ok(
+        await page.locator('app-home ion-searchbar').evaluate((element, mode) => element.classList.contains(mode), mode),
+        `drawn in the ${mode} style`,
+      );
+      const search = page.locator('app-home ion-searchbar input');
+      for (const size of sizes) {
+        await page.setViewportSize({ width: size.width, height: size.height });
+        await page.evaluate((inset) => {
+          document.documentElement.style.setProperty('--ion-safe-area-left', `${inset}px`);
+          document.documentElement.style.setProperty('--ion-safe-area-right', `${inset}px`);
+        }, size.inset);
+        for (const term of ['', longest]) {
+          await search.fill(term);
+          await page.waitForFunction(
+            (term) =>
+              term === '' ||
+              [...document.querySelectorAll('app-home .lake-card .name')].some((name) => name.textContent === term),
+            term,
+          );
+          assert.deepEqual(await overflow(page, size.inset), [], `${size.width} × ${size.height}, search "${term}"`);
+        }
+      }
+      await context.close();
+    });
+  }
 });

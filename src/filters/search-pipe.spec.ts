@@ -20,6 +20,8 @@ describe('search filter', () => {
     ['"^" anchors at the start', 'name', '^bear', ['Bear Lake']],
     ['"." matches any character', 'name', 'b.y', ['Willard Bay (no id)']],
     ['a character class', 'name', '^[dw]', ['Deer Creek Reservoir', 'Willard Bay (no id)']],
+    ['an escaped parenthesis and a class of escapes', 'name', '\\(n[\\w]', ['Willard Bay (no id)']],
+    ['"$" anchors at the end', 'name', 'e$', ['UTAH LAKE', 'Bear Lake']],
     ['fav "1" keeps 1 and "1", leaves out 0, "0" and missing', 'fav', '1', ['Deer Creek Reservoir', 'UTAH LAKE']],
     ['an invalid pattern is matched as plain text', 'name', '(no', ['Willard Bay (no id)']],
     ['an unclosed class is plain text too', 'name', '[', []],

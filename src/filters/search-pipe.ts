@@ -1,11 +1,17 @@
 import { Pipe, type PipeTransform } from '@angular/core';
 import { RE2JS } from 're2js';
 
-type Matcher = (text: string) => boolean;
+/** Tests one field's text; `lower` is the same text lower-cased, when it was made beforehand. */
+type Matcher = (text: string, lower?: string) => boolean;
 
 const PATTERN_CHARS = /[.*+?^${}()|[\]\\]/;
 // Classes whose meaning depends on letter case cannot run on lower-cased patterns.
 const CASE_CLASSES = /\\[pP]|\[:(upper|lower):\]/;
+// A pattern without repetition, alternation, look-arounds, back-references or
+// engine-specific classes means the same to both engines and cannot backtrack
+// beyond its own length at each position, so the built-in engine, many times
+// faster, runs it.
+const BACKTRACK_FREE = /^(?:[^\\*+?{}|[]|\\[dDwWsS.^$()[\]\\/-]|\[(?!:)(?:[^\]\\[]|\\[dDwWsS.^$\]\\-])+\])*$/;
 
 /**
  * Builds the test for one term. Patterns run on a linear-time engine, so no
@@ -21,17 +27,22 @@ export function termMatcher(term: string): Matcher {
     }
     // Lower-casing both sides ignores case and lets the engine take its
     // much faster case-sensitive path.
-    const pattern = RE2JS.compile(lowerPattern(term));
-    return (text) => pattern.test(text.toLowerCase());
+    const lowered = lowerPattern(term);
+    const pattern = RE2JS.compile(lowered);
+    if (BACKTRACK_FREE.test(lowered)) {
+      const native = new RegExp(lowered);
+      return (text, lower = text.toLowerCase()) => native.test(lower);
+    }
+    return (text, lower = text.toLowerCase()) => pattern.test(lower);
   } catch {
     return literalMatcher(term);
   }
 }
 
-/** A plain-text search ignoring case; a literal cannot backtrack, so the built-in engine is safe here. */
+/** A plain-text search ignoring case. */
 function literalMatcher(term: string): Matcher {
-  const literal = new RegExp(term.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i');
-  return (text) => literal.test(text);
+  const needle = term.toLowerCase();
+  return (text, lower = text.toLowerCase()) => lower.includes(needle);
 }
 
 /** Lower-cases a pattern's letters but not its escapes (\D, \S, \W keep their meaning). */
@@ -51,6 +62,39 @@ export function lowerPattern(term: string): string {
 }
 
 /**
+ * The chosen fields of a list's records as text, plain and lower-cased, made
+ * once per list so that each keystroke only runs the term over them.
+ */
+export class SearchIndex<T extends object> {
+  private readonly texts: (readonly [string, string] | null)[][];
+
+  public constructor(
+    private readonly items: readonly T[],
+    keys: string,
+  ) {
+    const fields = keys.split(',');
+    this.texts = items.map((item) =>
+      fields.map((field) => {
+        if (!Object.hasOwn(item, field)) return null;
+        const text = String((item as Record<string, unknown>)[field]);
+        return [text, text.toLowerCase()] as const;
+      }),
+    );
+  }
+
+  /** The records with a field matching the term, ignoring case, in list order; an empty term gives the list itself. */
+  public filter(term: string | number | null | undefined): readonly T[] {
+    if (term === undefined || term === null || term === '') return this.items;
+    const match = termMatcher(String(term));
+    const kept: T[] = [];
+    for (let i = 0; i < this.items.length; i++) {
+      if (this.texts[i].some((field) => field !== null && match(field[0], field[1]))) kept.push(this.items[i]);
+    }
+    return kept;
+  }
+}
+
+/**
  * Keeps the records that have, as a field of their own, one of the given
  * keys whose value (as text) matches the term without regard to case. An
  * empty term keeps the list as it is.
@@ -61,11 +105,7 @@ export function searchFilter<T extends object>(
   term: string | number | null | undefined,
 ): readonly T[] | null | undefined {
   if (term === undefined || term === null || term === '') return items;
-  const match = termMatcher(String(term));
-  const fields = keys.split(',');
-  return (items ?? []).filter((item) =>
-    fields.some((field) => Object.hasOwn(item, field) && match(String((item as Record<string, unknown>)[field]))),
-  );
+  return new SearchIndex(items ?? [], keys).filter(term);
 }
 
 @Pipe({ name: 'search' })

@@ -1,5 +1,15 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, ElementRef, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,7 +25,7 @@ import { refreshOutline, snowOutline, sunnyOutline, videocamOutline, waterOutlin
 import { fadeTransition, LAKE_TRANSITION } from '../../app/page-transitions';
 import { cssUrl } from '../../components/css-url';
 import { FavoriteHeartComponent } from '../../components/favorite-heart/favorite-heart';
-import { SearchPipe } from '../../filters/search-pipe';
+import { SearchIndex } from '../../filters/search-pipe';
 import { LOG } from '../../platform/log';
 import type { Lake, Numeric } from '../../shared/records';
 import { GlobalProvider } from '../../services/configuration/global-provider';
@@ -41,7 +51,6 @@ const CARD_GAP = 8;
     IonSearchbar,
     IonContent,
     ScrollingModule,
-    SearchPipe,
     FavoriteHeartComponent,
   ],
   templateUrl: './home.html',
@@ -57,21 +66,31 @@ export class HomePage {
   // Records change in place (distance, fav, status), so every set is a change.
   protected readonly lakes = signal<Lake[]>([], { equal: () => false });
   protected readonly query = signal('');
+  // The lakes' search texts are made once per list, not at every keystroke.
+  private readonly searchIndex = computed(() => new SearchIndex(this.lakes(), 'id,name'));
+  protected readonly shownLakes = computed(() => this.searchIndex().filter(this.query()));
   /** A card and the gap above it; grows with the phone's text size (the list needs one size for all cards). */
   protected readonly cardHeight = signal(150);
   private readonly list = viewChild.required<string, ElementRef<HTMLElement>>('list', { read: ElementRef });
 
   public constructor() {
     addIcons({ refreshOutline, snowOutline, sunnyOutline, videocamOutline, waterOutline });
-    afterRenderEffect({
-      earlyRead: () => {
-        this.lakes();
-        const card = this.list().nativeElement.querySelector<HTMLElement>('.lake-card');
-        return card ? card.offsetHeight + CARD_GAP : 0;
-      },
-      write: (measured) => {
-        if (measured() > this.cardHeight()) this.cardHeight.set(measured());
-      },
+    // The first card's height is read as the browser lays it out, not asked
+    // for after each render: asking would lay out the new cards on the spot,
+    // and again once their icons are drawn.
+    const sizes = new ResizeObserver((entries) => {
+      const height = Math.max(...entries.map((entry) => entry.borderBoxSize[0]?.blockSize ?? 0)) + CARD_GAP;
+      if (height > this.cardHeight()) this.cardHeight.set(height);
+    });
+    inject(DestroyRef).onDestroy(() => sizes.disconnect());
+    let watched: Element | null = null;
+    afterRenderEffect(() => {
+      this.shownLakes();
+      const card = this.list().nativeElement.querySelector('.lake-card');
+      if (card === watched) return;
+      if (watched) sizes.unobserve(watched);
+      if (card) sizes.observe(card);
+      watched = card;
     });
   }
 
@@ -81,12 +100,13 @@ export class HomePage {
 
   /** Overlay, refresh, colour, dismiss. */
   public async enter(): Promise<void> {
+    // The refresh starts while the overlay is made and animates in rather
+    // than after it: the cards are then ready under it instead of later.
+    const refreshed = this.lakeData.refreshLakes();
     const overlay = await this.loading.create({ spinner: 'bubbles', message: 'Please wait, we are finding lakes near you...' });
-    // The refresh starts while the overlay animates in rather than after it:
-    // the cards are then ready under it instead of a quarter second later.
     const presented = overlay.present();
     try {
-      await this.lakeData.refreshLakes();
+      await refreshed;
       this.lakes.set(this.lakeData.allLakes['all'] ?? []);
       this.setConditionColor();
     } finally {
@@ -162,7 +182,12 @@ export class HomePage {
     return lakeCardLabel(lake);
   }
 
-  protected trackLake(_index: number, lake: Lake): string {
-    return String(lake.siteid);
+  /**
+   * Cards are kept by their place in the list, not by lake: a keystroke then
+   * gives the cards on screen new lakes to show instead of taking them out of
+   * the page and building others.
+   */
+  protected trackPlace(index: number): number {
+    return index;
   }
 }

@@ -171,10 +171,22 @@ export class LakeLineProvider {
   public async updateDistance(): Promise<boolean> {
     const lakes = this.allLakes['all'];
     if (!lakes) return true;
-    lakes.forEach((lake, index) => this.getDistanceBetweenPoints(lake.lat, lake.lon, 'miles', 'all', index));
-    const miles = new Map<Lake, number>(lakes.map((lake) => [lake, Number(lake.distance)]));
-    // Unknown distances go last; equal distances keep their order.
-    lakes.sort((a, b) => orderKey(miles.get(a)) - orderKey(miles.get(b)));
+    const { lat: userLat, lng: userLng } = this.geo.currentPosition;
+    // Sorted by tenths of a mile held in a typed array, not by the records'
+    // texts: a large catalogue is ordered without reading or making objects.
+    const tenths = new Float64Array(lakes.length);
+    const order = new Uint32Array(lakes.length);
+    for (let i = 0; i < lakes.length; i++) {
+      const miles = haversineMiles(readCoordinate(lakes[i].lat), readCoordinate(lakes[i].lon), userLat, userLng);
+      lakes[i].distance = formatMiles(miles);
+      // Unknown distances go last.
+      tenths[i] = Number.isFinite(miles) ? Math.round(miles * 10) : Number.POSITIVE_INFINITY;
+      order[i] = i;
+    }
+    // Equal distances keep their order.
+    order.sort((a, b) => tenths[a] - tenths[b] || a - b);
+    const before = lakes.slice();
+    for (let i = 0; i < order.length; i++) lakes[i] = before[order[i]];
     void this.storageset('all', lakes);
     return true;
   }
@@ -264,8 +276,4 @@ function isLake(value: unknown): value is Lake {
   const record = value as Record<string, unknown>;
   const id = record['siteid'];
   return (typeof id === 'number' || (typeof id === 'string' && id !== '')) && typeof record['name'] === 'string';
-}
-
-function orderKey(miles: number | undefined): number {
-  return miles === undefined || Number.isNaN(miles) ? Number.POSITIVE_INFINITY : miles;
 }

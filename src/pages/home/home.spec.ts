@@ -1,0 +1,75 @@
+import { TestBed } from '@angular/core/testing';
+import type { Lake } from '../../shared/records';
+import { ScriptedServer } from '../../testing/scripted-server';
+import { lakeScreenTestBed } from '../lake2/testing/lake-screen-test-bed';
+import { HomePage } from './home';
+
+const lake = (siteid: number, name: string): Lake => ({
+  siteid,
+  id: siteid + 1000,
+  name,
+  lat: 40.76,
+  lon: -111.89,
+  fav: 0,
+  airtemp: 60,
+  watertemp: 50,
+  windSpeed: 7,
+});
+
+// jsdom lays nothing out and has no ResizeObserver; the cards' height is not under test here.
+class NoResizeObserver {
+  public observe(): void {}
+  public unobserve(): void {}
+  public disconnect(): void {}
+}
+
+describe('HomePage search', () => {
+  let server: ScriptedServer;
+
+  beforeAll(() => vi.stubGlobal('ResizeObserver', NoResizeObserver));
+  afterAll(() => vi.unstubAllGlobals());
+
+  beforeEach(async () => {
+    server = await new ScriptedServer().start();
+  });
+  afterEach(async () => {
+    await server.stop();
+  });
+
+  async function open(lakes: Lake[]) {
+    server.answer('getAllSites', JSON.stringify(lakes));
+    lakeScreenTestBed({ settings: { apiUrl: server.apiUrl } });
+    const fixture = TestBed.createComponent(HomePage);
+    const el = fixture.nativeElement as HTMLElement;
+    await fixture.componentInstance.enter();
+    await fixture.whenStable();
+    const type = async (value: string) => {
+      el.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      await fixture.whenStable();
+    };
+    const names = () => [...el.querySelectorAll('.lake-card .name')].map((name) => name.textContent);
+    const noMatch = () => el.querySelector('.no-match')?.textContent?.trim() ?? null;
+    return { el, type, names, noMatch };
+  }
+
+  it('says "No lakes match" for a term nothing matches, and lists the lakes again once one does', async () => {
+    const { type, names, noMatch } = await open([lake(1, 'Deer Creek Reservoir'), lake(2, 'Utah Lake')]);
+    expect(noMatch()).toBeNull();
+    await type('zzq');
+    expect(names()).toEqual([]);
+    expect(noMatch()).toBe('No lakes match');
+    await type('UTAH');
+    expect(names()).toEqual(['Utah Lake']);
+    expect(noMatch()).toBeNull();
+    await type('');
+    expect(names()).toEqual(['Deer Creek Reservoir', 'Utah Lake']);
+  });
+
+  it('shows nothing below the search box, and no message, when there are no lakes and no term', async () => {
+    const { names, noMatch, type } = await open([]);
+    expect(names()).toEqual([]);
+    expect(noMatch()).toBeNull();
+    await type('lake');
+    expect(noMatch()).toBe('No lakes match');
+  });
+});
