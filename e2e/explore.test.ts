@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { demoLakes, generateLakes, type DemoLakeSeed } from '../server/app.ts';
 import { enterApp, failLakeRequests, openSearchTab, serveAppLocally } from './app-page.ts';
-import { openApp, useStack, type Stack } from './harness.ts';
+import { openApp, removeDir, startServer, useStack, type Stack } from './harness.ts';
 
 const OGDEN = { lat: 41.223, lng: -111.9738 };
 const MARKER = 50;
@@ -417,13 +417,6 @@ async function startTileServer(): Promise<{ url: string; requests: string[]; ser
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, requests, server };
 }
 
-async function withSettings(context: BrowserContext, extra: Record<string, unknown>): Promise<void> {
-  await context.route('**/settings.json', async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, json: { ...((await response.json()) as object), ...extra } });
-  });
-}
-
 describe('Explore map basemap, offline and under outside tiles', () => {
   const stack = useStack();
 
@@ -453,12 +446,12 @@ describe('Explore map basemap, offline and under outside tiles', () => {
 
   it('draws outside tiles over the basemap, which shows where they are missing', async () => {
     const tiles = await startTileServer();
+    // Configured on the server, as an operator would: the page's policy then lets its tiles in.
+    const server = await startServer({
+      settings: { mapTileUrl: `${tiles.url}/{z}/{x}/{y}.png`, mapTileAttribution: 'Stand-in tiles' },
+    });
     try {
-      const { page, context } = await openApp(stack.browser, stack.server.url, {
-        path: '/tabs/search/map',
-        prepare: (context) =>
-          withSettings(context, { mapTileUrl: `${tiles.url}/{z}/{x}/{y}.png`, mapTileAttribution: 'Stand-in tiles' }),
-      });
+      const { page, context } = await openApp(stack.browser, server.url, { path: '/tabs/search/map' });
       await lakesDrawn(page, 10);
       await page.locator(`app-explore img.leaflet-tile-loaded[src^="${tiles.url}"]`).first().waitFor();
       assert.ok((await basemapColours(page)) > 6, 'the basemap is drawn too');
@@ -492,6 +485,8 @@ describe('Explore map basemap, offline and under outside tiles', () => {
       assert.ok(tiles.requests.length > 0);
       await context.close();
     } finally {
+      await server.stop();
+      removeDir(server.dataDir);
       await new Promise((resolve) => tiles.server.close(resolve));
     }
   });

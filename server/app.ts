@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './connection-limit.ts';
+import { templateOrigin } from './content-policy.ts';
 import { privateDir, signInSecretFile } from './data-dir.ts';
 import { demoAccounts } from './demo/accounts.ts';
 import { demoLakes, type DemoLakeSeed } from './demo/catalogue.ts';
@@ -163,7 +164,10 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   app.register(securityHeaders);
   app.register(webApp, {
     webRoot: path.resolve(options.webRoot ?? path.join(REPO_ROOT, 'www')),
-    origins: options.publicUrl ? [new URL(options.publicUrl).origin] : [],
+    origins: [
+      ...(options.publicUrl ? [new URL(options.publicUrl).origin] : []),
+      ...[templateOrigin(options.settings?.mapTileUrl ?? '')].filter((origin) => origin !== undefined),
+    ],
   });
   app.register(cdn, { root: path.join(import.meta.dirname, 'cdn'), photos });
   const basemapDir = options.basemapDir ?? path.join(REPO_ROOT, 'basemap');

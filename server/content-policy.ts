@@ -30,3 +30,15 @@ export function contentPolicy(html: string, origins: readonly string[] = []): st
     "frame-ancestors 'none'",
   ].join('; ');
 }
+
+/**
+ * The origin a tile address template (`https://{s}.tiles.example/{z}/{x}/{y}.png`) loads from, for the
+ * page's policy: a `{s}` sub-domain becomes a wildcard. Undefined for a template that is no address.
+ */
+export function templateOrigin(template: string): string | undefined {
+  const sample = template.replace(/\{s\}\./g, 'a.').replace(/\{[^}]*\}/g, '0');
+  if (!URL.canParse(sample)) return undefined;
+  const url = new URL(sample);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
+  return template.includes('{s}.') ? `${url.protocol}//*.${url.host.slice(2)}` : url.origin;
+}

@@ -31,7 +31,11 @@ describe('static files', () => {
       path.join(webRoot, 'index.html'),
       `${SHELL_HTML}<script>${inline}</script><script src="main.js" type="module"></script>`,
     );
-    const server = await startServer(t, { webRoot, publicUrl: 'http://lakes.example.org:8080' });
+    const server = await startServer(t, {
+      webRoot,
+      publicUrl: 'http://lakes.example.org:8080',
+      settings: { mapTileUrl: 'http://{s}.tiles.example:8081/{z}/{x}/{y}.png' },
+    });
     const hash = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`;
     for (const url of ['/', '/index.html', '/tabs/search']) {
       const response = await fetch(server.url + url);
@@ -46,6 +50,7 @@ describe('static files', () => {
       assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], url);
       assert.deepEqual(policy.get('object-src'), ["'none'"], url);
       assert.ok(policy.get('connect-src')?.includes('http://lakes.example.org:8080'), `${url}: the public address may be asked`);
+      assert.ok(policy.get('img-src')?.includes('http://*.tiles.example:8081'), `${url}: the configured map tiles may be drawn`);
       assert.equal(response.headers.get('x-frame-options'), 'DENY', url);
     }
   });
