@@ -26,13 +26,7 @@ export async function axeProblems(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
   return result.violations
     .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-    .flatMap((violation) =>
-      violation.nodes
-        // Markers of lakes close together overlap as the map is zoomed out; every lake has a
-        // full-size card in the carousel that does the same, which is what target size asks for.
-        .filter((node) => !(violation.id === 'target-size' && node.target.join(' ').includes('.leaflet-marker-icon')))
-        .map((node) => `${violation.id}: ${node.target.join(' ')}`),
-    );
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
 }
 
 const CONTROLS = [
