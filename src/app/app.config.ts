@@ -8,6 +8,7 @@ import {
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { appStart } from './app-start';
+import { nextTask } from './next-task';
 import { provideIonic } from './ionic-providers';
 import { routes } from './app.routes';
 import { platformProviders } from './platform-providers';
@@ -22,5 +23,7 @@ export const appConfig: { providers: (Provider | EnvironmentProviders)[] } & App
     provideRouter(routes),
     ...platformProviders(),
     provideAppInitializer(appStart),
+    // Last: the root and the start screen are drawn in a task of their own.
+    provideAppInitializer(nextTask),
   ],
 };

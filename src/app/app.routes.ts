@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { TutorialSlidesPage } from '../pages/tutorial-slides/tutorial-slides';
+import { nextTask } from './next-task';
 
 /** The screens that a tab's stack can hold; each tab gets its own copy. */
 function lakeScreens(): Routes {
@@ -15,7 +16,8 @@ const editProfile = () => import('../pages/edit-profile/edit-profile').then((m) 
 
 export const routes: Routes = [
   // The first screen of every start, in the first bundle; the rest load later.
-  { path: '', component: TutorialSlidesPage, pathMatch: 'full' },
+  // The root is drawn in one task and the start screen in the next.
+  { path: '', component: TutorialSlidesPage, pathMatch: 'full', canActivate: [() => nextTask().then(() => true)] },
   {
     path: 'tabs',
     loadComponent: () => import('../pages/tabs-controller/tabs-controller').then((m) => m.TabsControllerPage),

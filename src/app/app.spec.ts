@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { BACK_KEY } from '../platform/back-key';
 import { FakeBackKey } from '../platform/back-key.fake';
 import { AccountProvider, SIDE_BAR_REFRESH } from '../services/account/account-provider';
@@ -17,6 +17,8 @@ describe('MyApp side menu', () => {
     const fixture = TestBed.createComponent(MyApp);
     const el = fixture.nativeElement as HTMLElement;
     await fixture.whenStable();
+    // The menu is drawn once the browser is idle; here at once.
+    for (const block of await fixture.getDeferBlocks()) await block.render(DeferBlockState.Complete);
     const menu = async () => {
       await fixture.whenStable();
       return {

@@ -6,8 +6,7 @@ import { Injector, inject, type Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { ALERTS } from '../platform/alerts';
 import { IonicAlerts } from '../platform/alerts.ionic';
-import { CAMERA } from '../platform/camera';
-import { CapacitorCamera } from '../platform/camera.capacitor';
+import { CAMERA, LazyCamera } from '../platform/camera';
 import { DEVICE } from '../platform/device';
 import { CapacitorDevice } from '../platform/device.capacitor';
 import { GEOLOCATION } from '../platform/geolocation';
@@ -28,8 +27,7 @@ import { OUTSIDE } from '../platform/outside';
 import { CapacitorOutside } from '../platform/outside.capacitor';
 import { PICTURE_CACHE } from '../platform/picture-cache';
 import { BrowserPictureCache } from '../platform/picture-cache.browser';
-import { SQLITE } from '../platform/sqlite';
-import { CapacitorSqlite } from '../platform/sqlite.capacitor';
+import { LazySqlite, SQLITE } from '../platform/sqlite';
 import { IndexedDbFileStore, SqlJsSqlite } from '../platform/sqlite.sqljs';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { CapacitorSystemUi } from '../platform/system-ui.capacitor';
@@ -42,7 +40,7 @@ import { CapacitorSystemUi } from '../platform/system-ui.capacitor';
 export function platformProviders(): Provider[] {
   const native = Capacitor.isNativePlatform();
   const sqlite = native
-    ? new CapacitorSqlite()
+    ? new LazySqlite(() => import('../platform/sqlite.capacitor').then(({ CapacitorSqlite }) => new CapacitorSqlite()))
     : new SqlJsSqlite(
         // Loaded on first use, so the engine stays out of the first bundle.
         () =>
@@ -57,7 +55,10 @@ export function platformProviders(): Provider[] {
     { provide: HTTP, useValue: new FetchHttp() },
     { provide: GEOLOCATION, useValue: new CapacitorGeolocation() },
     { provide: DEVICE, useValue: new CapacitorDevice() },
-    { provide: CAMERA, useValue: new CapacitorCamera() },
+    {
+      provide: CAMERA,
+      useValue: new LazyCamera(() => import('../platform/camera.capacitor').then(({ CapacitorCamera }) => new CapacitorCamera())),
+    },
     { provide: OUTSIDE, useValue: new CapacitorOutside() },
     { provide: SYSTEM_UI, useValue: new CapacitorSystemUi() },
     { provide: KEY_VALUE_STORE, useValue: new CapacitorKeyValueStore() },

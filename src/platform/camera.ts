@@ -18,3 +18,22 @@ export interface Camera {
 }
 
 export const CAMERA = new InjectionToken<Camera>('Camera');
+
+/** A camera whose implementation is loaded on the first picture asked for, so it stays out of the first bundle. */
+export class LazyCamera implements Camera {
+  private loaded: Promise<Camera> | undefined;
+
+  public constructor(private readonly load: () => Promise<Camera>) {}
+
+  public async takePhoto(options: PhotoOptions): Promise<string> {
+    return (await this.camera()).takePhoto(options);
+  }
+
+  public async pickImages(options: PhotoOptions): Promise<string[]> {
+    return (await this.camera()).pickImages(options);
+  }
+
+  private camera(): Promise<Camera> {
+    return (this.loaded ??= this.load());
+  }
+}

@@ -48,9 +48,18 @@ class SqlJsDatabase implements SqlDatabase {
   ) {}
 
   public async execute(sql: string): Promise<void> {
-    const before = this.db.getRowsModified();
+    // Saved only when rows or the schema changed: a CREATE TABLE IF NOT EXISTS on a
+    // kept table writes nothing, and each save writes the whole file.
+    const schema = this.schemaVersion();
+    const changes = this.db.exec('SELECT total_changes()')[0].values[0][0];
     this.db.exec(sql);
-    if (this.db.getRowsModified() !== before || /^\s*(create|drop|alter)/i.test(sql)) this.scheduleSave();
+    if (this.db.exec('SELECT total_changes()')[0].values[0][0] !== changes || this.schemaVersion() !== schema) {
+      this.scheduleSave();
+    }
+  }
+
+  private schemaVersion(): unknown {
+    return this.db.exec('PRAGMA schema_version')[0].values[0][0];
   }
 
   public async run(sql: string, params: readonly SqlValue[]): Promise<void> {

@@ -16,3 +16,14 @@ export interface Sqlite {
 }
 
 export const SQLITE = new InjectionToken<Sqlite>('Sqlite');
+
+/** A SQLite whose implementation is loaded when the first database is opened, so it stays out of the first bundle. */
+export class LazySqlite implements Sqlite {
+  private loaded: Promise<Sqlite> | undefined;
+
+  public constructor(private readonly load: () => Promise<Sqlite>) {}
+
+  public async open(name: string): Promise<SqlDatabase> {
+    return (await (this.loaded ??= this.load())).open(name);
+  }
+}

@@ -1,0 +1,10 @@
+/**
+ * Resolves in a later task, so that the work before and after it are two
+ * tasks and the browser can draw and answer input in between. Where the
+ * browser has `scheduler.yield`, the rest runs before other queued tasks.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
