@@ -377,6 +377,31 @@ describe('LakeLineProvider', () => {
       expect(service.allLakes['all'][0].fav).toBe(1);
     });
 
+    it('asks for the catalogue while the local store is still opening, and still shows the changes kept in it', async () => {
+      const first = await startApp();
+      first.service.UUID = 'dev';
+      first.network.set(false);
+      server.answer('getAllSites', [lake(1, 0, 0)]);
+      await first.service.refreshLakes();
+      first.service.favoriteSave(1);
+      await vi.waitFor(() => expect(first.outbox.entries()).toHaveLength(1));
+      first.outbox.stop();
+
+      const next = await startApp();
+      let open = () => {};
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      const ready = next.outbox.ready.bind(next.outbox);
+      vi.spyOn(next.outbox, 'ready').mockImplementation(async () => {
+        await opened;
+        return ready();
+      });
+      const refreshing = next.service.refreshLakeJson();
+      await vi.waitFor(() => expect(server.seen.filter((r) => r.url.includes('getAllSites'))).toHaveLength(2));
+      open();
+      await refreshing;
+      expect(next.service.allLakes['all'][0].fav).toBe(1);
+    });
+
     it('sends the request and changes nothing locally for an unknown lake', async () => {
       const { service } = await startApp();
       server.answer('getAllSites', [lake(1, 0, 0)]);

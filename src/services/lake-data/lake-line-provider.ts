@@ -106,9 +106,13 @@ export class LakeLineProvider {
   }
 
   private async fetchCatalogue(store: boolean): Promise<void> {
+    const started = this.choiceCount;
+    // The request leaves at once; the local store opens meanwhile. Until it is open the outbox sends
+    // nothing, so what it holds once open is what the server could not yet have had.
+    const request = this.apiAction('getAllLakesData');
     await this.outbox.ready();
-    const overlay = this.favouriteOverlay();
-    const answer = await this.apiAction('getAllLakesData');
+    const overlay = this.favouriteOverlay(started);
+    const answer = await request;
     const lakes = this.readCatalogue(answer);
     if (lakes.length > 0) {
       overlay.apply(lakes);
@@ -241,9 +245,8 @@ export class LakeLineProvider {
    * is the user's latest choice: one still pending, one pending when the
    * request left, or one made since.
    */
-  private favouriteOverlay(): { apply(lakes: Lake[]): void } {
+  private favouriteOverlay(started: number): { apply(lakes: Lake[]): void } {
     const pendingBefore = this.outbox.pendingFavourites();
-    const started = this.choiceCount;
     return {
       apply: (lakes) => {
         const shown = new Map([...pendingBefore, ...this.outbox.pendingFavourites()]);
