@@ -137,10 +137,14 @@ describe('the background videos and the keyboard, in both styles', { concurrency
       await signupStep(page, 0).input.pressSequentially(number.replace(/\D/g, ''));
       await signupStep(page, 0).next.click();
       await page.locator(`${signup} .steps[data-step="1"]`).waitFor();
+      // The slide to the step, and the overlay of the request before it, run on after the step is set.
+      await settled(page);
       found['sign-up, code'] = await hiddenByKeyboard(page, signupStep(page, 1).input);
       await signupStep(page, 1).input.fill(await readSmsCode(stack.server.dataDir, number));
       await signupStep(page, 1).next.click();
       await page.locator(`${signup} .steps[data-step="2"]`).waitFor();
+      // The slide to the step, and the overlay of the request before it, run on after the step is set.
+      await settled(page);
       found['sign-up, profile'] = await hiddenByKeyboard(page, signupStep(page, 2).step.locator('ion-input input'));
 
       await page.reload();
