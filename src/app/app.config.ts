@@ -8,7 +8,7 @@ import {
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { appStart } from './app-start';
-import { nextTask } from './next-task';
+import { nextTask } from '../shared/next-task';
 import { provideIonic } from './ionic-providers';
 import { routes } from './app.routes';
 import { platformProviders } from './platform-providers';

@@ -1,6 +1,6 @@
 import type { Routes } from '@angular/router';
 import { TutorialSlidesPage } from '../pages/tutorial-slides/tutorial-slides';
-import { nextTask } from './next-task';
+import { nextTask } from '../shared/next-task';
 
 /** The screens that a tab's stack can hold; each tab gets its own copy. */
 function lakeScreens(): Routes {

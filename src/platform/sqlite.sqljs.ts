@@ -1,4 +1,5 @@
 import type { Database, SqlJsStatic } from 'sql.js';
+import { nextTask } from '../shared/next-task';
 import type { SqlDatabase, Sqlite, SqlRow, SqlValue } from './sqlite';
 
 /** Where a whole database file is kept between runs. */
@@ -34,7 +35,13 @@ export class SqlJsSqlite implements Sqlite {
   private async load(name: string): Promise<SqlDatabase> {
     const SQL = await this.engine();
     const bytes = await this.files.load(name);
-    return new SqlJsDatabase(new SQL.Database(bytes ?? undefined), (data) => this.files.save(name, data));
+    // The engine's first calls are slow (its code is compiled as it is first run):
+    // opening and the first statements are kept to tasks of their own, so input and
+    // drawing are never held up for all of them at once.
+    await nextTask();
+    const db = new SQL.Database(bytes ?? undefined);
+    await nextTask();
+    return new SqlJsDatabase(db, (data) => this.files.save(name, data));
   }
 }
 
@@ -51,8 +58,12 @@ class SqlJsDatabase implements SqlDatabase {
     // Saved only when rows or the schema changed: a CREATE TABLE IF NOT EXISTS on a
     // kept table writes nothing, and each save writes the whole file.
     const schema = this.schemaVersion();
+    await nextTask();
     const changes = this.db.exec('SELECT total_changes()')[0].values[0][0];
+    await nextTask();
     this.db.exec(sql);
+    await nextTask();
+    // A statement run by another caller in between can only cause a save that was not needed.
     if (this.db.exec('SELECT total_changes()')[0].values[0][0] !== changes || this.schemaVersion() !== schema) {
       this.scheduleSave();
     }
