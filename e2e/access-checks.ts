@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import AxeBuilder from '@axe-core/playwright';
 import sharp from 'sharp';
-import type { BrowserContext, Page } from 'playwright-core';
-import { overlaysGone } from './app-page.ts';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { findLakesButton, overlaysGone } from './app-page.ts';
+import { openApp, type AppPage, type Mode } from './harness.ts';
 
 /** A phone with a notch and a home indicator. */
 export const NOTCH = { top: 47, bottom: 34, left: 0, right: 0 };
@@ -12,6 +13,26 @@ export const NOTCH_LANDSCAPE = { top: 0, bottom: 21, left: 47, right: 47 };
 /** Nothing leaves 127.0.0.1: map tiles and outside pages are not needed here. */
 export async function localOnly(context: BrowserContext): Promise<void> {
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
+}
+
+/**
+ * The start screen on a phone of the given size and style, nothing fetched from
+ * outside, safe-area insets as given, once "Find Lakes Near You!" is shown and the
+ * screen is still.
+ */
+export async function openStartScreen(
+  browser: Browser,
+  url: string,
+  viewport: { width: number; height: number },
+  mode: Mode,
+  insets?: typeof NOTCH,
+): Promise<AppPage> {
+  const app = await openApp(browser, url, { viewport, isMobile: true, enter: false, mode });
+  await localOnly(app.context);
+  if (insets) await (await app.context.newCDPSession(app.page)).send('Emulation.setSafeAreaInsetsOverride', { insets });
+  await findLakesButton(app.page).waitFor();
+  await settled(app.page);
+  return app;
 }
 
 /** Lets the page settle after a move: transitions, lazy icons, the chart. */

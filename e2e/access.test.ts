@@ -12,12 +12,13 @@ import {
   layoutProblems,
   loadOverlayScreens,
   localOnly,
+  openStartScreen,
   lowContrastOverPictures,
   settled,
   tabTo,
   textSize,
 } from './access-checks.ts';
-import { enterApp, findLakesButton, openSearchTab, overlaysGone } from './app-page.ts';
+import { enterApp, openSearchTab, overlaysGone } from './app-page.ts';
 import { openApp, useStack } from './harness.ts';
 
 const lakes = demoLakes();
@@ -104,16 +105,7 @@ describe('lake screens for every reader and hand', () => {
       ['upright, Android style', { width: 390, height: 844 }, NOTCH, 'md'],
       ['on its side, Android style', { width: 844, height: 390 }, NOTCH_LANDSCAPE, 'md'],
     ] as const) {
-      const { page, context } = await openApp(stack.browser, stack.server.url, {
-        viewport,
-        isMobile: true,
-        enter: false,
-        mode,
-      });
-      await localOnly(context);
-      await (await context.newCDPSession(page)).send('Emulation.setSafeAreaInsetsOverride', { insets });
-      await findLakesButton(page).waitFor();
-      await settled(page);
+      const { page, context } = await openStartScreen(stack.browser, stack.server.url, viewport, mode, insets);
       found[held] = [
         ...(await axeProblems(page)),
         ...(await layoutProblems(page, insets)),

@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_NUMBER } from '../server/demo/accounts.ts';
-import { localOnly, settled } from './access-checks.ts';
+import { localOnly, openStartScreen, settled } from './access-checks.ts';
 import { readSmsCode, restartSignedIn, signInOnServer, signupStep } from './account-flow.ts';
-import { enterApp, findLakesButton, overlaysGone } from './app-page.ts';
+import { enterApp, overlaysGone } from './app-page.ts';
 import { openApp, useStack, type Mode } from './harness.ts';
 
 const UPRIGHT = { width: 390, height: 844 };
@@ -102,15 +102,7 @@ describe('the background videos and the keyboard, in both styles', { concurrency
         ['upright', UPRIGHT],
         ['on its side', ON_ITS_SIDE],
       ] as const) {
-        const { page, context } = await openApp(stack.browser, stack.server.url, {
-          viewport,
-          isMobile: true,
-          enter: false,
-          mode,
-        });
-        await localOnly(context);
-        await findLakesButton(page).waitFor();
-        await settled(page);
+        const { page, context } = await openStartScreen(stack.browser, stack.server.url, viewport, mode);
         assert.deepEqual(await tapVideo(page, 'app-tutorial-slides'), [], `start, ${held}`);
         await page.getByRole('button', { name: 'Sign In or Create Account' }).click();
         await page.locator('app-signup:not(.ion-page-hidden) .steps').waitFor();
