@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { VectorTile } from '@mapbox/vector-tile';
-import Protobuf from 'pbf';
+import { PbfReader } from 'pbf';
 import { PMTiles, type Source } from 'pmtiles';
 import { buildBasemap } from './build.ts';
 import { tilesIn } from './tiles.ts';
@@ -21,7 +21,7 @@ async function layers(archive: PMTiles, z: number, lon: number, lat: number) {
   const [{ x, y }] = tilesIn([lon, lat, lon, lat], z);
   const tile = await archive.getZxy(z, x, y);
   if (!tile?.data) return undefined;
-  const vector = new VectorTile(new Protobuf(new Uint8Array(tile.data)));
+  const vector = new VectorTile(new PbfReader(new Uint8Array(tile.data)));
   const read = (name: string) => {
     const layer = vector.layers[name];
     return layer ? Array.from({ length: layer.length }, (_, i) => layer.feature(i).properties) : [];
