@@ -101,13 +101,18 @@ async function typeOnce(page: Page, key: string, expect: Expected): Promise<numb
     w.benchShown = new Promise((resolve) => (w.benchResolve = resolve));
     w.benchExpect = expect;
   }, expect);
-  await page.keyboard.press(key);
+  // The key is let go once its result is shown, as a finger is, not straight
+  // after it is pressed: Chromium holds back the page's tasks after a key-up
+  // until its next frame is drawn, and the probe's message would then wait
+  // for the frame after the one that showed the result.
+  await page.keyboard.down(key);
   const ms = await page.evaluate(() =>
     Promise.race([
       (window as unknown as { benchShown: Promise<number> }).benchShown,
       new Promise<null>((resolve) => setTimeout(() => resolve(null), 10_000)),
     ]),
   );
+  await page.keyboard.up(key);
   if (ms === null) {
     const shown = await page.evaluate(() => ({
       first: document.querySelector<HTMLElement>('app-home .lake-card')?.dataset['siteid'],

@@ -65,6 +65,18 @@ describe('Search tab', () => {
     const names = await cardNames(page);
     assert.ok(names.length > 0);
     assert.ok(names.every((name) => /reservoir/i.test(name)));
+    // Key after key with no pause, a deletion among them: the list ends on the last term's lakes.
+    const bears = demoLakes().filter((lake) => /bear/i.test(lake.name)).length;
+    assert.ok(bears > 0);
+    await search.fill('');
+    await search.pressSequentially('res');
+    for (let i = 0; i < 3; i++) await search.press('Backspace');
+    await search.pressSequentially('BEARX');
+    await search.press('Backspace');
+    await page.waitForFunction((count) => {
+      const shown = [...document.querySelectorAll('app-home .lake-card .name')];
+      return shown.length === count && shown.every((n) => /bear/i.test(n.textContent ?? ''));
+    }, bears);
     await search.fill('(a+)+$');
     await search.fill('zzzz-no-such-lake');
     await page.waitForFunction(() => document.querySelectorAll('app-home .lake-card').length === 0);

@@ -17,6 +17,7 @@ describe('search filter', () => {
     ['a lower-case term finds upper and mixed case', 'id,name', 'lake', ['UTAH LAKE', 'lake 12 north', 'Bear Lake']],
     ['an upper-case term finds lower case', 'id,name', 'NORTH', ['lake 12 north']],
     ['digits match the id as well as the name', 'id,name', '12', ['Deer Creek Reservoir', 'lake 12 north']],
+    ['a term does not run on from one field into the next', 'id,name', '7utah', []],
     ['"^" anchors at the start', 'name', '^bear', ['Bear Lake']],
     ['"." matches any character', 'name', 'b.y', ['Willard Bay (no id)']],
     ['a character class', 'name', '^[dw]', ['Deer Creek Reservoir', 'Willard Bay (no id)']],

@@ -67,6 +67,12 @@ export function lowerPattern(term: string): string {
  */
 export class SearchIndex<T extends object> {
   private readonly texts: (readonly [string, string] | null)[][];
+  /**
+   * Each record's lower-cased fields on one line, broken between fields: a
+   * plain term, which holds no line break, then needs one test per record
+   * and still cannot match across two fields.
+   */
+  private readonly lines: string[];
 
   public constructor(
     private readonly items: readonly T[],
@@ -80,13 +86,20 @@ export class SearchIndex<T extends object> {
         return [text, text.toLowerCase()] as const;
       }),
     );
+    this.lines = this.texts.map((texts) => texts.map((text) => text?.[1] ?? '').join('\n'));
   }
 
   /** The records with a field matching the term, ignoring case, in list order; an empty term gives the list itself. */
   public filter(term: string | number | null | undefined): readonly T[] {
     if (term === undefined || term === null || term === '') return this.items;
-    const match = termMatcher(String(term));
+    const text = String(term);
     const kept: T[] = [];
+    if (!PATTERN_CHARS.test(text) && !text.includes('\n')) {
+      const needle = text.toLowerCase();
+      for (let i = 0; i < this.items.length; i++) if (this.lines[i].includes(needle)) kept.push(this.items[i]);
+      return kept;
+    }
+    const match = termMatcher(text);
     for (let i = 0; i < this.items.length; i++) {
       if (this.texts[i].some((field) => field !== null && match(field[0], field[1]))) kept.push(this.items[i]);
     }

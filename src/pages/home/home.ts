@@ -1,5 +1,6 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import {
+  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -61,6 +62,7 @@ export class HomePage {
   private readonly loading = inject(LoadingController);
   private readonly tabs = inject(TabNavigation);
   private readonly log = inject(LOG);
+  private readonly appRef = inject(ApplicationRef);
 
   protected readonly cdnLakeImgUrl = inject(GlobalProvider).cdnLakeImgUrl;
   // Records change in place (distance, fav, status), so every set is a change.
@@ -124,6 +126,19 @@ export class HomePage {
       .play();
     await this.lakeData.refreshLakes();
     await this.enter();
+  }
+
+  /**
+   * A key's list is rendered at once, while the browser waits for its next
+   * frame. Left to Angular's scheduler it would be drawn inside that frame:
+   * Chromium holds timers back after a key until the frame is drawn, so the
+   * scheduler's animation-frame callback wins its race with its timer, and
+   * the filtering and the cards' update then lengthen the frame that shows
+   * the key.
+   */
+  protected search(text: string | null | undefined): void {
+    this.query.set(text ?? '');
+    this.appRef.tick();
   }
 
   public setConditionColor(): void {
