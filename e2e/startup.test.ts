@@ -105,6 +105,37 @@ describe('start screen and start-up sequence', () => {
     await context.close();
   });
 
+  it("draws the first paint's picture, logo and band where the start screen then draws them, upright and on its side", async () => {
+    const where = (page: Page, root: string) =>
+      page.evaluate(
+        (root) =>
+          ['.background', '.logo', '.band'].map((part) => {
+            const box = document.querySelector(`${root} ${part}`)?.getBoundingClientRect();
+            return box ? [part, Math.round(box.x), Math.round(box.y), Math.round(box.width), Math.round(box.height)] : [part];
+          }),
+        root,
+      );
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 844, height: 390 },
+    ]) {
+      // The first paint alone: the app's code never arrives.
+      const first = await openApp(stack.browser, stack.server.url, {
+        viewport,
+        enter: false,
+        prepare: (context) => context.route(/\/main-[^/]*\.js$/, (route) => route.abort()),
+      });
+      await first.page.locator('.boot-screen .background').evaluate((img: HTMLImageElement) => img.decode());
+      const painted = await where(first.page, '.boot-screen');
+      await first.context.close();
+
+      const { page, context } = await openApp(stack.browser, stack.server.url, { viewport, enter: false });
+      await ready(page);
+      assert.deepEqual(await where(page, 'app-tutorial-slides'), painted, `${viewport.width}×${viewport.height}`);
+      await context.close();
+    }
+  });
+
   it('offers only "Find Lakes Near You!" to a signed-in user; signing out restarts to the start screen', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, { enter: false });
     await ready(page);

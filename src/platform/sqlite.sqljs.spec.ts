@@ -41,3 +41,21 @@ describe('SqlJsSqlite saves', () => {
     expect(await reopened.query('SELECT k FROM kv ORDER BY k', [])).toEqual(await db.query('SELECT k FROM kv ORDER BY k', []));
   });
 });
+
+describe('SqlJsSqlite statements run side by side', () => {
+  it('keeps both tables when two callers set up theirs on one database at once', async () => {
+    const files = new CountingFileStore();
+    const sqlite = testSqlite(files);
+    const [first, second] = await Promise.all([sqlite.open('db'), sqlite.open('db')]);
+    await Promise.all([
+      first.execute('CREATE TABLE IF NOT EXISTS lakes (k TEXT PRIMARY KEY)'),
+      second.execute('CREATE TABLE IF NOT EXISTS outbox (id INTEGER PRIMARY KEY)'),
+    ]);
+    await settle();
+    const reopened = await testSqlite(files).open('db');
+    expect(await reopened.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name", [])).toEqual([
+      { name: 'lakes' },
+      { name: 'outbox' },
+    ]);
+  });
+});
