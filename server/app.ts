@@ -1,5 +1,5 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './connection-limit.ts';
 import { templateOrigin } from './content-policy.ts';
 import { privateDir, signInSecretFile } from './data-dir.ts';
@@ -39,6 +39,13 @@ import { createClientWrites, type ClientWrites } from './routes/client-writes.ts
 import { DEFAULT_MIN_APP_VERSION } from './app-version.ts';
 import { createSignIn, DEFAULT_TOKEN_IDLE_DAYS, type SignIn } from './sign-in.ts';
 import { createSmsSender, type SmsSettings } from './sms/sms-sender.ts';
+import { addressMatcher } from './address-list.ts';
+import { createMetrics, type Metrics } from './metrics.ts';
+import health from './plugins/health.ts';
+import metricsPlugin from './plugins/metrics.ts';
+import openApi from './plugins/openapi.ts';
+import requestId, { requestIds } from './plugins/request-id.ts';
+import type { PhotoBackend } from './photos/photo-store.ts';
 
 export type { DemoLakeSeed } from './demo/catalogue.ts';
 export { demoLakes, generateLakes } from './demo/catalogue.ts';
@@ -87,6 +94,17 @@ export interface BuildAppOptions {
   dailyUploads?: number;
   /** Newest posts in the feed (default 500). */
   feedPosts?: number;
+  /** Proxies whose X-Request-Id and X-Forwarded-For are believed: addresses and CIDR ranges. */
+  trustedProxies?: string[];
+  /** Prometheus figures at /metrics: on a port of their own, or on this one for the `allow` list. */
+  metrics?: { port?: number; host?: string; allow: string[] };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's figures, when metrics are on: the conditions refresh reports through it. */
+    metrics?: Metrics;
+  }
 }
 
 export type { RateLimits } from './limits.ts';
@@ -94,8 +112,12 @@ export type { RateLimits } from './limits.ts';
 /** The app; its database opens while it starts, so `ready`/`listen` wait for it and fail if it cannot. */
 export function buildApp(options: BuildAppOptions): FastifyInstance {
   const logger = options.logger ? { ...redactingLogger, ...(options.logger === true ? {} : { stream: options.logger }) } : false;
+  const trustedProxy = addressMatcher(options.trustedProxies ?? []);
   const app = Fastify({
     logger,
+    genReqId: requestIds(trustedProxy),
+    // The client's own address (rate limits) from X-Forwarded-For, but only as a trusted proxy tells it.
+    trustProxy: (address: string) => trustedProxy(address),
     logController: new RequestLogController(),
     // Silent or stalled sockets are dropped soon, so they cannot pile up.
     connectionTimeout: 10_000,
@@ -118,12 +140,14 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   privateDir(options.dataDir);
   const secret = options.signInSecret ?? signInSecretFile(options.dataDir);
   const objectStore = options.photoStore;
-  const photos = createPhotoStore(
-    objectStore
-      ? deferredBackend(async () => (await import('./photos/s3-photo-backend.ts')).createS3PhotoBackend(objectStore))
-      : createFilePhotoBackend(path.join(options.dataDir, 'uploads')),
-    (error, what) => logFailure(app.log, throttle, error as Error, what),
-  );
+  const metrics = options.metrics ? createMetrics() : undefined;
+  const backend: PhotoBackend = objectStore
+    ? deferredBackend(async () => (await import('./photos/s3-photo-backend.ts')).createS3PhotoBackend(objectStore))
+    : createFilePhotoBackend(path.join(options.dataDir, 'uploads'));
+  const photos = createPhotoStore(backend, (error, what) => {
+    metrics?.photoStoreErrors.inc({ kind: failureKind(error) });
+    logFailure(app.log, throttle, error as Error, what);
+  });
   const sms = createSmsSender(options.sms ?? { transport: 'outbox' }, options.dataDir);
   let signIn: SignIn | undefined;
   const signInOf = ({ repositories }: FastifyInstance): SignIn =>
@@ -143,7 +167,19 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
 
   let clientWrites: ClientWrites | undefined;
   const writesOf = ({ repositories }: FastifyInstance): ClientWrites =>
-    (clientWrites ??= createClientWrites(repositories.clientWrites, now));
+    (clientWrites ??= createClientWrites(repositories.clientWrites, now, (reply) =>
+      metrics?.outboxReplays.inc({ route: reply.request.routeOptions.url ?? '' }),
+    ));
+
+  // Before every route, so that each one, whoever adds it, is in the API document.
+  app.register(openApi);
+  app.register(requestId);
+  // Answers are sent as the routes make them: their response schemas describe, they do not filter.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  if (metrics && options.metrics) {
+    app.decorate('metrics', metrics);
+    app.register(metricsPlugin, { metrics, ...options.metrics });
+  }
 
   app.register(database, {
     dataDir: options.dataDir,
@@ -155,12 +191,21 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     country,
   });
   app.register(photoPlugin, (parent) => ({ store: photos, database: parent.database }));
+  app.register(health, (parent) => ({
+    checks: {
+      database: () => parent.database.get('SELECT 1 AS ok'),
+      // Asking for one key is the cheapest request the store must really answer.
+      ...(objectStore ? { 'photo store': () => firstKey(backend) } : {}),
+    },
+  }));
   app.register(errors, { throttle });
   app.register(requestLog);
   app.register(strictNumbers);
   app.register(jsonBodies);
   app.register(plainText);
-  app.register(rateLimit);
+  app.register(rateLimit, {
+    onRefused: (request: FastifyRequest) => metrics?.rateLimitRefusals.inc({ route: request.routeOptions.url ?? '' }),
+  });
   app.register(securityHeaders);
   app.register(webApp, {
     webRoot: path.resolve(options.webRoot ?? path.join(REPO_ROOT, 'www')),
@@ -218,4 +263,16 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     feedPosts: options.feedPosts ?? DEFAULT_FEED_POSTS,
   }));
   return app;
+}
+
+async function firstKey(backend: PhotoBackend): Promise<void> {
+  const keys = backend.list()[Symbol.asyncIterator]();
+  await keys.next();
+  await keys.return?.();
+}
+
+/** A word for what failed, for the photo store errors' label. */
+function failureKind(error: unknown): string {
+  const { kind, code, name } = (error ?? {}) as { kind?: unknown; code?: unknown; name?: unknown };
+  return [kind, code, name].find((part): part is string => typeof part === 'string' && part !== '') ?? 'error';
 }

@@ -7,6 +7,7 @@ import { DEFAULT_TOKEN_IDLE_DAYS } from './sign-in.ts';
 import type { ObjectStoreSettings } from './photos/s3-photo-backend.ts';
 import type { SettingsOverrides } from './routes/settings-json.ts';
 import type { SmsSettings } from './sms/sms-sender.ts';
+import { LOOPBACK, parseAddressList } from './address-list.ts';
 
 export interface ServerConfig {
   port: number;
@@ -36,6 +37,19 @@ export interface ServerConfig {
   dailyUploads: number;
   /** Newest posts in the feed. */
   feedPosts: number;
+  /** Seconds a shutdown may take before the process exits anyway. */
+  shutdownSeconds: number;
+  /** Proxies whose X-Request-Id and X-Forwarded-For are believed: addresses and CIDR ranges. */
+  trustedProxies: string[];
+  /** Prometheus figures at /metrics, when METRICS=1. */
+  metrics?: MetricsSettings;
+}
+
+export interface MetricsSettings {
+  /** A listener of their own on this port; otherwise on the server's port, for `allow` only. */
+  port?: number;
+  /** Addresses and CIDR ranges that may read /metrics on the server's port. */
+  allow: string[];
 }
 
 const REPO_ROOT = path.resolve(import.meta.dirname, '..');
@@ -82,7 +96,25 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     tokenIdleDays: env.TOKEN_IDLE_DAYS ? integer('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 1, 3650) : DEFAULT_TOKEN_IDLE_DAYS,
     dailyUploads: env.DAILY_UPLOADS ? integer('DAILY_UPLOADS', env.DAILY_UPLOADS, 1, 1_000_000) : DEFAULT_DAILY_UPLOADS,
     feedPosts: env.FEED_POSTS ? integer('FEED_POSTS', env.FEED_POSTS, 1, 100_000) : DEFAULT_FEED_POSTS,
+    shutdownSeconds: env.SHUTDOWN_SECONDS ? integer('SHUTDOWN_SECONDS', env.SHUTDOWN_SECONDS, 1, 3600) : DEFAULT_SHUTDOWN_SECONDS,
+    trustedProxies: parseAddressList('TRUSTED_PROXIES', env.TRUSTED_PROXIES ?? ''),
+    metrics: metricsSettings(env),
   };
+}
+
+export const DEFAULT_SHUTDOWN_SECONDS = 10;
+
+function metricsSettings(env: NodeJS.ProcessEnv): MetricsSettings | undefined {
+  const on = env.METRICS ?? '';
+  if (on !== '' && on !== '0' && on !== '1') throw new Error(`METRICS must be 1 (on) or 0 (off), got "${on}"`);
+  if (on !== '1') {
+    if (env.METRICS_PORT || env.METRICS_ALLOW) throw new Error('METRICS_PORT and METRICS_ALLOW need METRICS=1');
+    return undefined;
+  }
+  const allow = parseAddressList('METRICS_ALLOW', env.METRICS_ALLOW ?? '');
+  const port = env.METRICS_PORT ? integer('METRICS_PORT', env.METRICS_PORT, 1, 65535) : undefined;
+  // Never open to the world by default: without a port or a list, only this machine may read them.
+  return { port, allow: allow.length > 0 || port !== undefined ? allow : LOOPBACK };
 }
 
 function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {

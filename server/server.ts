@@ -36,6 +36,8 @@ try {
     tokenIdleDays: config.tokenIdleDays,
     dailyUploads: config.dailyUploads,
     feedPosts: config.feedPosts,
+    trustedProxies: config.trustedProxies,
+    metrics: config.metrics && { ...config.metrics, host: config.host },
     logger: true,
   });
 } catch (error) {
@@ -43,16 +45,20 @@ try {
   fail(`${(error as Error).message}: check what DATA_DIR holds and who may write to it.`);
 }
 
+// Closing stops accepting connections, closes idle keep-alive ones, lets the requests in flight
+// finish (an upload half sent included), then runs every onClose hook: locks released, the
+// database pool closed. Past SHUTDOWN_SECONDS the process goes anyway.
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) process.exit(1);
     stopping = true;
     app.log.info({ signal }, 'shutting down');
+    app.stopServing();
     setTimeout(() => {
-      app.log.error('shutdown took too long, exiting');
+      app.log.error(`shutdown took more than ${config.shutdownSeconds} s, exiting`);
       process.exit(1);
-    }, 10_000).unref();
+    }, config.shutdownSeconds * 1000).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

@@ -1,5 +1,5 @@
 import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.ts';
 
 type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
@@ -57,9 +57,14 @@ export function databaseStore(db: Database, now = () => Date.now()): FastifyRate
   return DatabaseStore as unknown as FastifyRateLimitStoreCtor;
 }
 
+export interface RateLimitsOptions {
+  /** Hears of each request refused for its limit. */
+  onRefused?: (request: FastifyRequest) => void;
+}
+
 /** Rate limits are set per route (`config.rateLimit`); nothing is limited by default. */
-async function rateLimits(app: FastifyInstance): Promise<void> {
-  await app.register(rateLimit, { global: false, store: databaseStore(app.database) });
+async function rateLimits(app: FastifyInstance, { onRefused }: RateLimitsOptions): Promise<void> {
+  await app.register(rateLimit, { global: false, store: databaseStore(app.database), ...(onRefused ? { onExceeded: onRefused } : {}) });
 }
 
 export default Object.assign(rateLimits, { [Symbol.for('skip-override')]: true });

@@ -19,6 +19,7 @@ import {
   tokenBody,
   type DeviceQuery,
 } from './api-common.ts';
+import { ACCOUNT_GET_ANSWERS, ACCOUNT_POST_ANSWERS } from './answers.ts';
 import type { ClientWrites } from './client-writes.ts';
 
 export interface AccountPhpOptions {
@@ -110,7 +111,7 @@ const accountPhp: FastifyPluginCallback<AccountPhpOptions> = (
 
   app.get<{ Querystring: GetQuery }>(
     '/api2.3/account.php',
-    { schema: { querystring: getQuery }, onRequest: apiHeaders, config },
+    { schema: { querystring: getQuery, response: ACCOUNT_GET_ANSWERS }, onRequest: apiHeaders, config },
     async (request, reply) => {
       const query = request.query;
       switch (query.action) {
@@ -144,7 +145,7 @@ const accountPhp: FastifyPluginCallback<AccountPhpOptions> = (
 
   app.post<{ Querystring: { clientWriteId?: string }; Body: SaveBody }>(
     '/api2.3/account.php',
-    postOptions(['saveProfileInfo'], saveBody, rateLimit),
+    postOptions(['saveProfileInfo'], saveBody, rateLimit, ACCOUNT_POST_ANSWERS),
     async (request, reply) => {
       const body = request.body;
       const user = await signedInUser(signIn, body.token);

@@ -67,7 +67,7 @@ export function perMinute(max: number) {
 }
 
 /** Options of a POST route taking a JSON body (photos included) and one of `actions`. */
-export function postOptions(actions: readonly string[], body: object, rateLimit?: number) {
+export function postOptions(actions: readonly string[], body: object, rateLimit?: number, response?: object) {
   return {
     schema: {
       querystring: {
@@ -76,6 +76,7 @@ export function postOptions(actions: readonly string[], body: object, rateLimit?
         properties: { action: { type: 'string', enum: actions }, token: QUERY_TOKEN, clientWriteId: CLIENT_WRITE_ID },
       },
       body,
+      ...(response ? { response } : {}),
     },
     bodyLimit: PHOTO_BODY_LIMIT,
     onRequest: apiHeaders,

@@ -17,6 +17,7 @@ import {
   tokenBody,
   type DeviceQuery,
 } from './api-common.ts';
+import { BOAT_GET_ANSWERS, BOAT_POST_ANSWERS } from './answers.ts';
 import type { ClientWrites } from './client-writes.ts';
 import { publicOrigin } from './settings-json.ts';
 
@@ -77,7 +78,7 @@ const boatInfoPhp: FastifyPluginCallback<BoatInfoPhpOptions> = (
 ) => {
   app.get<{ Querystring: GetQuery }>(
     '/api2.3/boatInfo.php',
-    { schema: { querystring: getQuery }, onRequest: apiHeaders },
+    { schema: { querystring: getQuery, response: BOAT_GET_ANSWERS }, onRequest: apiHeaders },
     async (request): Promise<BoatInfo> => {
       const user = await signIn.userFor(lastValue(request.query.token));
       if (!user) return { boats: [] };
@@ -88,7 +89,7 @@ const boatInfoPhp: FastifyPluginCallback<BoatInfoPhpOptions> = (
 
   app.post<{ Querystring: { action: (typeof POST_ACTIONS)[number]; clientWriteId?: string }; Body: PostBody }>(
     '/api2.3/boatInfo.php',
-    postOptions(POST_ACTIONS, postBody, rateLimit),
+    postOptions(POST_ACTIONS, postBody, rateLimit, BOAT_POST_ANSWERS),
     async (request, reply) => {
       const body = request.body;
       const user = await signedInUser(signIn, body.token);

@@ -19,7 +19,12 @@ export interface ClientWrites {
   once(reply: FastifyReply, scope: string, writeId: string | undefined, work: () => Promise<object>): Promise<unknown>;
 }
 
-export function createClientWrites(writes: ClientWritesRepository, now: () => Date): ClientWrites {
+/** `onReplay` hears of each write answered again from what was kept. */
+export function createClientWrites(
+  writes: ClientWritesRepository,
+  now: () => Date,
+  onReplay: (reply: FastifyReply) => void = () => undefined,
+): ClientWrites {
   let forgotten = 0;
   const forgetOld = async (at: number) => {
     if (at - forgotten < FORGET_EVERY_MS) return;
@@ -33,7 +38,10 @@ export function createClientWrites(writes: ClientWritesRepository, now: () => Da
       const at = now().getTime();
       await forgetOld(at);
       const claim = await writes.claim(scope, writeId, at, at - CLAIM_STALE_MS);
-      if (claim.kind === 'answered') return reply.code(claim.status).type('application/json; charset=utf-8').send(claim.answer);
+      if (claim.kind === 'answered') {
+        onReplay(reply);
+        return reply.code(claim.status).type('application/json; charset=utf-8').send(claim.answer);
+      }
       if (claim.kind === 'busy')
         return reply.code(503).header('retry-after', '5').send({ error: 'this write is being applied; try again' });
       let answer: object;

@@ -7,6 +7,7 @@ import { forecastFor } from '../forecast.ts';
 import { HttpError } from '../http-error.ts';
 import { acceptedEncodings, createCompressedAnswers } from '../compressed-answers.ts';
 import { compareVersions, VERSION_PATTERN } from '../app-version.ts';
+import { GET_PHP_ANSWERS } from './answers.ts';
 import { CLIENT_WRITE_ID, type ClientWrites } from './client-writes.ts';
 
 export interface GetPhpOptions {
@@ -79,7 +80,7 @@ const getPhp: FastifyPluginCallback<GetPhpOptions> = (
 ) => {
   const compressed = createCompressedAnswers();
   const routeOptions = {
-    schema: { querystring },
+    schema: { querystring, response: GET_PHP_ANSWERS },
     // Only the writes are counted: reads are many and cheap, and counting is a write itself.
     config: {
       rateLimit: {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginCallback, FastifyRequest } from 'fastify';
 import type { AppSettings } from '../../src/shared/records.ts';
+import { SETTINGS_ANSWERS } from './answers.ts';
 
 export type SettingsOverrides = Partial<Omit<AppSettings, 'apiUrl' | 'cdnUrl' | 'basemapUrl'>>;
 
@@ -33,7 +34,7 @@ const querystring = { type: 'object' } as const;
 const settingsJson: FastifyPluginCallback<SettingsRouteOptions> = (app, { publicUrl, overrides = {}, basemapPath }, done) => {
   const fixed = { ...DEFAULT_SETTINGS, ...overrides };
 
-  app.get('/settings.json', { schema: { querystring } }, async (request, reply) => {
+  app.get('/settings.json', { schema: { querystring, response: SETTINGS_ANSWERS } }, async (request, reply) => {
     const origin = trustedOrigin(request, publicUrl);
     const archive = basemapPath?.();
     // Without a trusted origin the app's own (the page's) is the right one: the app takes it when the

@@ -7,6 +7,7 @@ import type { UploadBudget } from '../limits.ts';
 import { acceptPhoto, keepWith } from '../photos/photo-pipeline.ts';
 import type { PhotoStore } from '../photos/photo-store.ts';
 import type { SignIn } from '../sign-in.ts';
+import { SOCIAL_GET_ANSWERS, SOCIAL_POST_ANSWERS } from './answers.ts';
 import type { ClientWrites } from './client-writes.ts';
 import { apiHeaders, lastValue, postOptions, QUERY_TOKEN, ROW_ID, signedInUser, tokenBody } from './api-common.ts';
 
@@ -58,7 +59,7 @@ const socialMediaPhp: FastifyPluginCallback<SocialMediaPhpOptions> = (
 ) => {
   app.get<{ Querystring: { action: 'getPosts'; token?: string | string[] } }>(
     '/api2.3/socialMedia.php',
-    { schema: { querystring: getQuery }, onRequest: apiHeaders },
+    { schema: { querystring: getQuery, response: SOCIAL_GET_ANSWERS }, onRequest: apiHeaders },
     async (request, reply) => {
       const viewer = await signIn.userFor(lastValue(request.query.token));
       const feed: Post[] = (await posts.list(viewer?.id, feedPosts)).map(listed);
@@ -72,7 +73,7 @@ const socialMediaPhp: FastifyPluginCallback<SocialMediaPhpOptions> = (
 
   app.post<{ Querystring: { action: (typeof POST_ACTIONS)[number]; clientWriteId?: string }; Body: PostBody }>(
     '/api2.3/socialMedia.php',
-    postOptions(POST_ACTIONS, postBody, rateLimit),
+    postOptions(POST_ACTIONS, postBody, rateLimit, SOCIAL_POST_ANSWERS),
     async (request, reply) => {
       // The body's token decides: the app sends the query's `token` twice, a placeholder first.
       const body = request.body;

@@ -1,0 +1,38 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { openApiDocument, type RouteEntry } from '../openapi.ts';
+
+const { version } = JSON.parse(readFileSync(path.join(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as {
+  version: string;
+};
+
+/**
+ * `/openapi.json`: the description of every route registered after this
+ * plugin, read from the schemas they validate with. Registered first, so
+ * that routes added later (new scripts too) appear without a list to keep.
+ */
+async function openApi(app: FastifyInstance): Promise<void> {
+  const routes: RouteEntry[] = [];
+  app.addHook('onRoute', (route) => {
+    routes.push({ method: route.method, url: route.url, schema: route.schema as RouteEntry['schema'] });
+  });
+  let document: string | undefined;
+  app.get('/openapi.json', { schema: { hide: true } }, async (_request, reply) => {
+    document ??= JSON.stringify(
+      openApiDocument(
+        routes,
+        {
+          title: 'Fennmire API',
+          version,
+          description:
+            'The back end of the Fennmire app. Each script serves several operations, named by the query key `action`; an answer of each is described under its title in the 200 answer.',
+        },
+        app.getSchemas(),
+      ),
+    );
+    return reply.type('application/json; charset=utf-8').header('access-control-allow-origin', '*').send(document);
+  });
+}
+
+export default Object.assign(openApi, { [Symbol.for('skip-override')]: true });
