@@ -132,6 +132,7 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     ...options.slowClients,
     ...(options.maxConnections ? { max: options.maxConnections } : {}),
     ...(options.maxConnectionsPerAddress ? { perAddress: options.maxConnectionsPerAddress } : {}),
+    proxy: trustedProxy,
   });
   const throttle = createLogThrottle();
   const now = options.now ?? (() => new Date());

@@ -17,6 +17,8 @@ export interface ConnectionLimits {
   /** A body must bring at least `bodyMinBytes` in every `bodyWindowMs`, or its connection is cut. */
   bodyWindowMs: number;
   bodyMinBytes: number;
+  /** Proxies in front, held only to `max`: each carries the connections of many clients. */
+  proxy?: (address: string) => boolean;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -88,7 +90,7 @@ export function limitConnections(server: Server, limits: ConnectionLimits): void
       headersReceived(socket);
     });
     awaitHeaders(socket);
-    if (fromAddress > limits.perAddress && !makeRoom(idleByAddress.get(address), socket)) return;
+    if (fromAddress > limits.perAddress && !limits.proxy?.(address) && !makeRoom(idleByAddress.get(address), socket)) return;
     if (open > limits.max && !makeRoom(idle, socket)) return;
     markIdle(socket, address);
   });
