@@ -134,7 +134,9 @@ function conditions(query: Schema | undefined): string[] {
     const needed = (then?.required ?? []) as string[];
     if (!when || needed.length === 0) return [];
     const values = (when.enum ?? [when.const]) as unknown[];
-    return [`With action ${values.map((value) => `\`${String(value)}\``).join(' or ')}: ${needed.map((key) => `\`${key}\``).join(', ')} required.`];
+    return [
+      `With action ${values.map((value) => `\`${String(value)}\``).join(' or ')}: ${needed.map((key) => `\`${key}\``).join(', ')} required.`,
+    ];
   });
 }
 

@@ -53,12 +53,12 @@ async function refusingConnections(server: ServerProcess): Promise<void> {
 }
 
 /** A keep-alive connection that has answered one request and sits idle; resolves when the server closes it. */
-async function idleConnection(server: ServerProcess): Promise<Promise<void>> {
+async function idleConnection(server: ServerProcess): Promise<{ closed: Promise<void> }> {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
   return new Promise((resolve, reject) => {
     const request = httpRequest(`${server.url}/healthz`, { agent }, (response) => {
       response.resume();
-      response.on('end', () => resolve(new Promise<void>((closed) => request.socket?.once('close', () => closed()))));
+      response.on('end', () => resolve({ closed: new Promise<void>((closed) => request.socket?.once('close', () => closed())) }));
     });
     request.on('error', reject);
     request.end();
@@ -79,7 +79,7 @@ describe('shutting down on SIGTERM', () => {
     const exit = exited(server.child);
     server.child.kill('SIGTERM');
     await refusingConnections(server);
-    await idleClosed;
+    await idleClosed.closed;
     upload.sendRest();
 
     const answer = await upload.answer;

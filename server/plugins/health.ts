@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 
 export interface HealthOptions {
   /** What must answer for the server to be ready, by name: each resolves when it does. */
@@ -47,7 +47,7 @@ interface Readiness {
  * or the process is on its way out. Probes are frequent, so their lines are
  * left out of the log and a change of readiness is written instead.
  */
-async function health(app: FastifyInstance, { checks, timeoutMs = 2000 }: HealthOptions): Promise<void> {
+const health: FastifyPluginCallback<HealthOptions> = (app, { checks, timeoutMs = 2000 }, done) => {
   let stopping = false;
   let running: Promise<Readiness> | undefined;
   let wasReady = true;
@@ -72,7 +72,7 @@ async function health(app: FastifyInstance, { checks, timeoutMs = 2000 }: Health
     })().finally(() => (running = undefined)));
 
   const probe = { logLevel: 'warn', onRequest: noStore } as const;
-  app.get('/healthz', { ...probe, schema: healthz }, async () => ({ status: 'ok' }));
+  app.get('/healthz', { ...probe, schema: healthz }, (_request, reply) => reply.send({ status: 'ok' }));
   app.get('/readyz', { ...probe, schema: readyz }, async (_request, reply) => {
     if (stopping) return reply.code(503).send({ status: 'unavailable', reason: 'shutting down' });
     const { failing } = await readiness();
@@ -85,7 +85,8 @@ async function health(app: FastifyInstance, { checks, timeoutMs = 2000 }: Health
     if (ready) return { status: 'ready' };
     return reply.code(503).send({ status: 'unavailable', reason: `${failing.join(' and ')} unavailable`, failing });
   });
-}
+  done();
+};
 
 function noStore(_request: unknown, reply: { header(name: string, value: string): unknown }, next: () => void): void {
   reply.header('cache-control', 'no-store');

@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import { addressMatcher } from '../address-list.ts';
 import type { Metrics } from '../metrics.ts';
 import { PhotoStoreUnavailableError } from '../photos/photo-store.ts';
@@ -22,7 +22,7 @@ declare module 'fastify' {
 }
 
 /** Counts every answer, and serves the figures to those allowed, or on a port of their own. */
-async function metricsPlugin(app: FastifyInstance, options: MetricsPluginOptions): Promise<void> {
+const metricsPlugin: FastifyPluginCallback<MetricsPluginOptions> = (app, options, done) => {
   const { metrics } = options;
 
   app.addHook('onResponse', (request, reply, done) => {
@@ -39,7 +39,10 @@ async function metricsPlugin(app: FastifyInstance, options: MetricsPluginOptions
   });
 
   const scrape = async (reply: FastifyReply) =>
-    reply.type(metrics.registry.contentType).header('cache-control', 'no-store').send(await metrics.registry.metrics());
+    reply
+      .type(metrics.registry.contentType)
+      .header('cache-control', 'no-store')
+      .send(await metrics.registry.metrics());
 
   if (options.port === undefined) {
     const allowed = addressMatcher(options.allow);
@@ -48,7 +51,7 @@ async function metricsPlugin(app: FastifyInstance, options: MetricsPluginOptions
       if (!allowed(request.socket.remoteAddress)) return reply.code(403).send({ error: 'not allowed' });
       return scrape(reply);
     });
-    return;
+    return done();
   }
 
   let listener: Server | undefined;
@@ -87,7 +90,8 @@ async function metricsPlugin(app: FastifyInstance, options: MetricsPluginOptions
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   });
-}
+  done();
+};
 
 /** The route's pattern, never the address itself, so a scan of made-up paths adds no series. */
 function routeOf(request: FastifyRequest): string {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import { openApiDocument, type RouteEntry } from '../openapi.ts';
 
 const { version } = JSON.parse(readFileSync(path.join(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as {
@@ -12,7 +12,7 @@ const { version } = JSON.parse(readFileSync(path.join(import.meta.dirname, '..',
  * plugin, read from the schemas they validate with. Registered first, so
  * that routes added later (new scripts too) appear without a list to keep.
  */
-async function openApi(app: FastifyInstance): Promise<void> {
+const openApi: FastifyPluginCallback = (app, _options, done) => {
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {
     routes.push({ method: route.method, url: route.url, schema: route.schema as RouteEntry['schema'] });
@@ -33,6 +33,7 @@ async function openApi(app: FastifyInstance): Promise<void> {
     );
     return reply.type('application/json; charset=utf-8').header('access-control-allow-origin', '*').send(document);
   });
-}
+  done();
+};
 
 export default Object.assign(openApi, { [Symbol.for('skip-override')]: true });

@@ -64,7 +64,11 @@ export interface RateLimitsOptions {
 
 /** Rate limits are set per route (`config.rateLimit`); nothing is limited by default. */
 async function rateLimits(app: FastifyInstance, { onRefused }: RateLimitsOptions): Promise<void> {
-  await app.register(rateLimit, { global: false, store: databaseStore(app.database), ...(onRefused ? { onExceeded: onRefused } : {}) });
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseStore(app.database),
+    ...(onRefused ? { onExceeded: onRefused } : {}),
+  });
 }
 
 export default Object.assign(rateLimits, { [Symbol.for('skip-override')]: true });
