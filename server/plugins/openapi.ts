@@ -14,8 +14,11 @@ const { version } = JSON.parse(readFileSync(path.join(import.meta.dirname, '..',
  */
 const openApi: FastifyPluginCallback = (app, _options, done) => {
   const routes: RouteEntry[] = [];
-  app.addHook('onRoute', (route) => {
+  const shared: Record<string, unknown> = {};
+  app.addHook('onRoute', function (route) {
     routes.push({ method: route.method, url: route.url, schema: route.schema as RouteEntry['schema'] });
+    // The shared schemas the route can refer to: those of the plugin that adds it, its parents' included.
+    Object.assign(shared, this.getSchemas());
   });
   let document: string | undefined;
   app.get('/openapi.json', { schema: { hide: true } }, async (_request, reply) => {
@@ -28,7 +31,7 @@ const openApi: FastifyPluginCallback = (app, _options, done) => {
           description:
             'The back end of the Fennmire app. Each script serves several operations, named by the query key `action`; an answer of each is described under its title in the 200 answer.',
         },
-        app.getSchemas(),
+        shared,
       ),
     );
     return reply.type('application/json; charset=utf-8').header('access-control-allow-origin', '*').send(document);
