@@ -20,11 +20,13 @@ const ready = (server: TestServer) => getJson<Readiness>(`${server.url}/readyz`)
 
 /** Asks until the answer has the status: a store coming back takes a moment to be reached again. */
 async function readyBecomes(server: TestServer, status: number): Promise<Readiness> {
-  for (;;) {
-    const answer = await ready(server);
-    if (answer.status === status) return answer.body;
+  let answer = await ready(server);
+  for (let tries = 1; answer.status !== status && tries < 200; tries++) {
     await new Promise((resolve) => setTimeout(resolve, 100));
+    answer = await ready(server);
   }
+  assert.equal(answer.status, status, JSON.stringify(answer.body));
+  return answer.body;
 }
 
 /** A PostgreSQL cluster of this test's own, which it may stop and start without troubling any other. */
@@ -41,7 +43,7 @@ async function ownCluster(t: TestContext): Promise<{ url: string; halt(): Promis
 }
 
 describe('health and readiness', () => {
-  it('/healthz and /readyz answer 200 while the process and its database run, uncached', async (t) => {
+  it('/healthz and /readyz answer 200 while the process and its database run, uncached; /readyz 503 once stopping', async (t) => {
     const server = await startServer(t);
     for (const [path, status] of [
       ['/healthz', 'ok'],
@@ -52,6 +54,12 @@ describe('health and readiness', () => {
       assert.deepEqual(answer.body, { status }, path);
       assert.equal(answer.headers.get('cache-control'), 'no-store', path);
     }
+    // What a signal handler does first, so the load balancer turns away before the listener closes.
+    server.app.stopServing();
+    const stopping = await ready(server);
+    assert.equal(stopping.status, 503);
+    assert.deepEqual(stopping.body, { status: 'unavailable', reason: 'shutting down' });
+    assert.equal((await getJson(`${server.url}/healthz`)).status, 200);
   });
 
   it('/readyz answers 503 naming the object store while it cannot be reached, 200 once it is back', async (t) => {

@@ -42,7 +42,7 @@ function halfSentPost(
 
 /** Resolves once a new connection to the server is refused. */
 async function refusingConnections(server: ServerProcess): Promise<void> {
-  for (;;) {
+  for (let tries = 0; tries < 500; tries++) {
     const refused = await fetch(`${server.url}/healthz`).then(
       () => false,
       (error: Error & { cause?: { code?: string } }) => error.cause?.code === 'ECONNREFUSED',
@@ -50,6 +50,7 @@ async function refusingConnections(server: ServerProcess): Promise<void> {
     if (refused) return;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+  assert.fail('new connections are still taken');
 }
 
 /** A keep-alive connection that has answered one request and sits idle; resolves when the server closes it. */
