@@ -66,6 +66,7 @@ interface Step {
   query: Record<string, string>;
   body?: Record<string, unknown>;
   status?: number;
+  before?: () => void;
   /** Keeps what later steps need. */
   then?: (answer: Schema) => void;
 }
@@ -147,9 +148,11 @@ describe('the API document', () => {
       { path: '/settings.json', query: {} },
       { path: '/healthz', query: {} },
       { path: '/readyz', query: {} },
+      { path: '/readyz', query: {}, before: () => server.app.stopServing(), status: 503 },
     ];
 
     for (const step of steps) {
+      step.before?.();
       const method = step.method ?? 'GET';
       const url = `${server.url}${step.path}?${new URLSearchParams(step.query)}`;
       const response = await fetch(url, method === 'POST' ? { method, body: JSON.stringify(step.body) } : {});

@@ -26,7 +26,7 @@ const readyz = {
   response: {
     200: status(['ready']),
     503: {
-      ...status(['unavailable']),
+      type: 'object',
       required: ['status', 'reason'],
       properties: {
         status: { enum: ['unavailable'] },
