@@ -164,7 +164,7 @@ export class Outbox {
       this.running = null;
       this.tellRefused();
       // The network came back while this round ran: what it saw may be stale. A new write
-      // goes now unless this round ended in a back-off, which it then waits for.
+      // goes now unless this round ended waiting for the network, whose next look it waits for.
       const again = this.again;
       this.again = 'none';
       if (again === 'network' || (again === 'write' && this.timer === undefined)) this.pump(again);
