@@ -88,8 +88,13 @@ export class OutboxStore {
   public async storeId(): Promise<string | undefined> {
     try {
       const db = await this.open();
-      await db.run(INSERT_STORE_ID, [newWriteId()]);
-      const value = (await db.query(SELECT_STORE_ID, []))[0]?.['value'];
+      const read = async () => (await db.query(SELECT_STORE_ID, []))[0]?.['value'];
+      let value = await read();
+      // Written only once: each write saves the whole file, at a start that has better things to do.
+      if (value === undefined) {
+        await db.run(INSERT_STORE_ID, [newWriteId()]);
+        value = await read();
+      }
       return typeof value === 'string' ? value : undefined;
     } catch (error) {
       this.log.warn('outbox: cannot read the store id', error);
