@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Lake, Post } from '../src/shared/records.ts';
 import { menuSettled, restartSignedIn, signInOnServer } from './account-flow.ts';
+import { axeProblems, settled } from './access-checks.ts';
 import { addLibraryPhoto, cardNames, DEMO_NUMBER, enterApp, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
 import { openApp, useStack } from './harness.ts';
 
@@ -113,6 +114,8 @@ describe('a write the server refuses is named to the user, with its reason', () 
     assert.deepEqual(await notSentList(page), [
       'Your post to Deer Creek Reservoir could not be sent: the photo is too large. | "Sunrise at the dam"',
     ]);
+    await settled(page);
+    assert.deepEqual(await axeProblems(page), [], 'the Not sent screen passes axe');
 
     // Still listed after a restart, from the side menu, until the user dismisses it.
     await page.goto(url);
