@@ -22,12 +22,20 @@ export interface RunningServer {
 
 /** The reference server on 127.0.0.1 with a fresh database, serving the built app. */
 export async function startServer(
-  options: { lakes?: DemoLakeSeed[]; dataDir?: string; port?: number; minAppVersion?: string; settings?: SettingsOverrides } = {},
+  options: {
+    lakes?: DemoLakeSeed[];
+    dataDir?: string;
+    port?: number;
+    minAppVersion?: string;
+    settings?: SettingsOverrides;
+    /** Photos a user may upload per day. */
+    dailyUploads?: number;
+  } = {},
 ): Promise<RunningServer> {
   if (!existsSync(join(webRoot, 'index.html'))) throw new Error('www/ has no build; run `npm run build` first');
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'fennmire-e2e-'));
-  const { lakes, minAppVersion, settings } = options;
-  const app = buildApp({ dataDir, webRoot, lakes, minAppVersion, settings, logger: false });
+  const { lakes, minAppVersion, settings, dailyUploads } = options;
+  const app = buildApp({ dataDir, webRoot, lakes, minAppVersion, settings, dailyUploads, logger: false });
   const url = await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   return {
     url,
@@ -101,7 +109,7 @@ export interface Stack {
 }
 
 /** A browser and a server for the enclosing suite, started before it and stopped after it. */
-export function useStack(options: { lakes?: DemoLakeSeed[] } = {}): Stack {
+export function useStack(options: { lakes?: DemoLakeSeed[]; dailyUploads?: number } = {}): Stack {
   const stack = {} as Stack;
   before(async () => {
     stack.browser = await launchBrowser();

@@ -57,5 +57,6 @@ export const routes: Routes = [
   { path: 'signup', loadComponent: signup },
   { path: 'edit-profile', loadComponent: editProfile },
   { path: 'add-boat', loadComponent: () => import('../pages/add-boat/add-boat').then((m) => m.AddBoatPage) },
+  { path: 'not-sent', loadComponent: () => import('../pages/not-sent/not-sent').then((m) => m.NotSentPage) },
   { path: '**', redirectTo: 'tabs/home' },
 ];

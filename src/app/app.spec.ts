@@ -2,6 +2,7 @@ import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { BACK_KEY } from '../platform/back-key';
 import { FakeBackKey } from '../platform/back-key.fake';
 import { AccountProvider, SIDE_BAR_REFRESH } from '../services/account/account-provider';
+import { RefusedWrites } from '../services/outbox/refused-writes';
 import { accountScreenTestBed, useScriptedServer } from '../testing/account-screen-test-bed';
 import { MyApp } from './app';
 import { EventBus } from './event-bus';
@@ -58,5 +59,16 @@ describe('MyApp side menu', () => {
     Object.assign(account, fields);
     bus.publish(SIDE_BAR_REFRESH, ...values);
     expect(await menu()).toEqual(shown);
+  });
+
+  it('lists "Not sent" with their number while the server has refused writes, until they are dismissed', async () => {
+    const { menu } = await open();
+    const refused = TestBed.inject(RefusedWrites);
+    const refusal = { kind: 'post', what: 'Your post', why: 'the photo is too large', status: 413, at: 0 } as const;
+    await refused.record({ ...refusal, clientWriteId: 'a' });
+    await refused.record({ ...refusal, clientWriteId: 'b' });
+    expect((await menu()).buttons).toEqual(['Sign In or Create Account', 'Not sent (2)']);
+    await refused.clear();
+    expect((await menu()).buttons).toEqual(['Sign In or Create Account']);
   });
 });

@@ -13,6 +13,8 @@ import { AppBackKey } from './back-screens';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { AccountProvider, SIDE_BAR_REFRESH } from '../services/account/account-provider';
 import { GlobalProvider } from '../services/configuration/global-provider';
+import { RefusedWrites } from '../services/outbox/refused-writes';
+import { NOT_SENT_PATH } from '../services/outbox/write-notices';
 import type { Profile } from '../shared/records';
 import { EventBus } from './event-bus';
 
@@ -39,6 +41,8 @@ export class MyApp {
   public readonly firstName = signal('');
   public readonly lastName = signal('');
   public readonly cdnProfileImgUrl = inject(GlobalProvider).cdnProfileImgUrl;
+  /** Writes the server refused, listed on their own screen. */
+  public readonly notSent = inject(RefusedWrites).list;
   private readonly rootStack = viewChild.required(IonRouterOutlet);
 
   public constructor() {
@@ -72,6 +76,10 @@ export class MyApp {
 
   public goToEditProfile(): Promise<void> {
     return this.pushFromMenu('edit-profile');
+  }
+
+  public goToNotSent(): Promise<void> {
+    return this.pushFromMenu(NOT_SENT_PATH.slice(1));
   }
 
   public signUp(): Promise<void> {

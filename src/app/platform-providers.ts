@@ -29,8 +29,11 @@ import { PICTURE_CACHE } from '../platform/picture-cache';
 import { BrowserPictureCache } from '../platform/picture-cache.browser';
 import { LazySqlite, SQLITE } from '../platform/sqlite';
 import { IndexedDbFileStore, SqlJsSqlite } from '../platform/sqlite.sqljs';
+import { AppFilesPersistence, STORAGE_PERSISTENCE } from '../platform/storage-persistence';
+import { BrowserStoragePersistence } from '../platform/storage-persistence.browser';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { CapacitorSystemUi } from '../platform/system-ui.capacitor';
+import { OUTBOX_MARKER_STORE } from '../services/outbox/outbox-marker';
 
 /**
  * The one place where each phone service is bound to its implementation.
@@ -62,17 +65,20 @@ export function platformProviders(): Provider[] {
     { provide: OUTSIDE, useValue: new CapacitorOutside() },
     { provide: SYSTEM_UI, useValue: new CapacitorSystemUi() },
     { provide: KEY_VALUE_STORE, useValue: new CapacitorKeyValueStore() },
+    { provide: OUTBOX_MARKER_STORE, useExisting: KEY_VALUE_STORE },
     { provide: SQLITE, useValue: sqlite },
     ...(native
       ? [
           { provide: BACK_KEY, useValue: new CapacitorBackKey() },
           { provide: KEYBOARD, useValue: new CapacitorKeyboard() },
           { provide: NETWORK, useValue: new CapacitorNetwork() },
+          { provide: STORAGE_PERSISTENCE, useValue: new AppFilesPersistence() },
         ]
       : [
           { provide: BACK_KEY, useValue: new BrowserBackKey(window) },
           { provide: KEYBOARD, useValue: new BrowserKeyboard(window.visualViewport) },
           { provide: NETWORK, useValue: new BrowserNetwork(window) },
+          { provide: STORAGE_PERSISTENCE, useValue: new BrowserStoragePersistence(navigator.storage) },
           { provide: LocationStrategy, useClass: ReplacingLocationStrategy },
         ]),
     { provide: PICTURE_CACHE, useValue: new BrowserPictureCache() },

@@ -10,6 +10,7 @@ import { SYSTEM_UI } from '../platform/system-ui';
 import { FakeSystemUi } from '../platform/system-ui.fake';
 import { AccountProvider } from '../services/account/account-provider';
 import { GlobalProvider } from '../services/configuration/global-provider';
+import { RefusedWrites } from '../services/outbox/refused-writes';
 import { ServerApi } from '../services/server/server-api';
 import { testInjector } from './platform';
 import { ScriptedServer } from './scripted-server';
@@ -35,6 +36,7 @@ export function accountScreenTestBed(apiUrl: string, providers: Provider[] = [])
       { provide: AccountProvider, useValue: account },
       { provide: GlobalProvider, useValue: injector.get(GlobalProvider) },
       { provide: ServerApi, useValue: injector.get(ServerApi) },
+      { provide: RefusedWrites, useValue: injector.get(RefusedWrites) },
       { provide: LOG, useValue: platform.log },
       { provide: SYSTEM_UI, useValue: systemUi },
       ...providers,

@@ -1,23 +1,31 @@
 import { Injector, type Provider } from '@angular/core';
 import initSqlJs from 'sql.js';
+import { ALERTS } from '../platform/alerts';
+import { FakeAlerts } from '../platform/alerts.fake';
 import { DEVICE } from '../platform/device';
 import { FakeDevice } from '../platform/device.fake';
 import { GEOLOCATION } from '../platform/geolocation';
 import { FakeGeolocation } from '../platform/geolocation.fake';
 import { HTTP, type Http } from '../platform/http';
 import { FetchHttp } from '../platform/http.fetch';
+import { FakeKeyValueStore } from '../platform/key-value.fake';
 import { LOG } from '../platform/log';
 import { FakeLog } from '../platform/log.fake';
 import { NETWORK } from '../platform/network';
 import { FakeNetwork } from '../platform/network.fake';
 import { SQLITE, type Sqlite } from '../platform/sqlite';
 import { MemoryFileStore, SqlJsSqlite } from '../platform/sqlite.sqljs';
+import { STORAGE_PERSISTENCE } from '../platform/storage-persistence';
+import { FakeStoragePersistence } from '../platform/storage-persistence.fake';
 import { GlobalProvider } from '../services/configuration/global-provider';
 import { SETTINGS, defaultSettings } from '../services/configuration/settings';
 import { LakeLineProvider } from '../services/lake-data/lake-line-provider';
 import { LakeStore } from '../services/lake-data/lake-store';
 import { GeoProvider } from '../services/location/geo-provider';
 import { Outbox } from '../services/outbox/outbox';
+import { OUTBOX_MARKER_STORE, OutboxMarker } from '../services/outbox/outbox-marker';
+import { RefusedWrites } from '../services/outbox/refused-writes';
+import { WriteNotices } from '../services/outbox/write-notices';
 import { OutboxStore } from '../services/outbox/outbox-store';
 import { ServerApi } from '../services/server/server-api';
 import type { AppSettings } from '../shared/records';
@@ -34,6 +42,10 @@ export interface TestPlatform {
   sqlite: Sqlite;
   http: Http;
   network: FakeNetwork;
+  alerts: FakeAlerts;
+  /** Where the outbox keeps its note of waiting writes, apart from the database. */
+  notes: FakeKeyValueStore;
+  persistence: FakeStoragePersistence;
 }
 
 /**
@@ -51,6 +63,9 @@ export function testInjector(
     sqlite: overrides.sqlite ?? testSqlite(),
     http: overrides.http ?? new FetchHttp(),
     network: overrides.network ?? new FakeNetwork(),
+    alerts: overrides.alerts ?? new FakeAlerts(),
+    notes: overrides.notes ?? new FakeKeyValueStore(),
+    persistence: overrides.persistence ?? new FakeStoragePersistence(),
   };
   const injector = Injector.create({
     providers: [
@@ -61,11 +76,17 @@ export function testInjector(
       { provide: SQLITE, useValue: platform.sqlite },
       { provide: HTTP, useValue: platform.http },
       { provide: NETWORK, useValue: platform.network },
+      { provide: ALERTS, useValue: platform.alerts },
+      { provide: OUTBOX_MARKER_STORE, useValue: platform.notes },
+      { provide: STORAGE_PERSISTENCE, useValue: platform.persistence },
       GlobalProvider,
       GeoProvider,
       ServerApi,
       LakeStore,
       OutboxStore,
+      OutboxMarker,
+      RefusedWrites,
+      WriteNotices,
       Outbox,
       LakeLineProvider,
       ...extra,

@@ -7,6 +7,7 @@ import type { BoatInfo, Numeric, Profile } from '../../shared/records';
 import { GlobalProvider } from '../configuration/global-provider';
 import { GeoProvider } from '../location/geo-provider';
 import { Outbox } from '../outbox/outbox';
+import { entryFields, fieldText, type OutboxEntry } from '../outbox/outbox-entry';
 import { buildBody, ServerApi, type QueryValue } from '../server/server-api';
 
 /** The account store's keys, each with the type of its value. */
@@ -23,6 +24,16 @@ export const SIDE_BAR_REFRESH = 'sideBarRefresh:true';
 
 /** The pause between a completed sign-in or profile save and the restart that shows it. */
 export const RESTART_DELAY_MS = 2000;
+
+function describeNewBoat(entry: OutboxEntry): { what: string; detail?: string } {
+  const fields = entryFields(entry);
+  const name = fieldText(fields['boatName']);
+  const detail = ['year', 'make', 'model']
+    .map((key) => fieldText(fields[key]))
+    .filter(Boolean)
+    .join(' ');
+  return { what: name ? `Your new boat ${name}` : 'Your new boat', detail: detail || undefined };
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -65,9 +76,10 @@ export class AccountProvider {
   public boatInfo: BoatInfo | undefined;
 
   public constructor() {
-    const boatsChanged = { delivered: () => void this.getBoatInfo() };
-    this.outbox.handle('boatSave', boatsChanged);
-    this.outbox.handle('boatRemove', boatsChanged);
+    const boatsChanged = () => void this.getBoatInfo();
+    this.outbox.handle('boatSave', { delivered: boatsChanged, describe: describeNewBoat });
+    this.outbox.handle('boatRemove', { delivered: boatsChanged, describe: (entry) => this.describeRemoval(entry) });
+    this.outbox.handle('profile', { describe: () => ({ what: 'Your profile changes' }) });
   }
 
   public async getVerificationCode(smsNumber: string): Promise<unknown> {
@@ -218,6 +230,13 @@ export class AccountProvider {
       body: buildBody({ token: this.token, boat_id: id }),
     });
     await this.outbox.idle();
+  }
+
+  private describeRemoval(entry: OutboxEntry): { what: string } {
+    const id = fieldText(entryFields(entry)['boat_id']);
+    const boat = this.boatInfo?.boats?.find((listed) => fieldText(listed.id) === id);
+    const name = boat ? [boat.year, boat.make, boat.model].map(fieldText).filter(Boolean).join(' ') : '';
+    return { what: name ? `Removing your ${name}` : 'Removing one of your boats' };
   }
 
   private deviceKeys(): Query {

@@ -6,6 +6,7 @@ import { AccountProvider } from '../account/account-provider';
 import { GlobalProvider } from '../configuration/global-provider';
 import { GeoProvider } from '../location/geo-provider';
 import { favouriteKey, Outbox } from '../outbox/outbox';
+import type { OutboxEntry } from '../outbox/outbox-entry';
 import { ServerApi } from '../server/server-api';
 import { SocialProvider } from '../social/social-provider';
 import { formatMiles, haversineMiles, readCoordinate, toRad } from './distance';
@@ -35,6 +36,10 @@ export class LakeLineProvider {
   /** The hearts tapped in this run: the `fav` chosen last, and when, by `siteid` as text. */
   private readonly choices = new Map<string, { fav: number; at: number }>();
   private choiceCount = 0;
+
+  public constructor() {
+    this.outbox.handle('favorite', { describe: (entry) => this.describeHeart(entry) });
+  }
 
   /**
    * The start-up preload: device identity, then the profile refresh and the
@@ -219,6 +224,13 @@ export class LakeLineProvider {
     if (!list) return;
     for (const lake of list) if (String(lake.siteid) === String(siteid)) lake.fav = fav;
     void this.storageset(listName, list);
+  }
+
+  private describeHeart(entry: OutboxEntry): { what: string } {
+    const query = new Map(entry.query);
+    const siteid = String(query.get('siteid'));
+    const name = this.allLakes['all']?.find((lake) => String(lake.siteid) === siteid)?.name ?? `lake ${siteid}`;
+    return { what: query.get('action') === 'favoriteRemove' ? `Removing your heart from ${name}` : `Your heart for ${name}` };
   }
 
   /** Changes of one lake go out in order, and those made offline collapse to the last. */

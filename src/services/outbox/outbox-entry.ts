@@ -24,6 +24,18 @@ export interface OutboxEntry {
 
 export type NewWrite = Omit<OutboxEntry, 'id' | 'clientWriteId'>;
 
+/**
+ * Writes that must reach the server in the order they were made share a
+ * lane: a boat's removal never overtakes its addition. Every other kind is
+ * a lane of its own, so a write the server holds back (a 429 for hours)
+ * keeps back only the writes of its lane.
+ */
+const SHARED_LANES: Partial<Record<WriteKind, string>> = { boatSave: 'boat', boatRemove: 'boat' };
+
+export function laneOf(entry: Pick<OutboxEntry, 'kind'>): string {
+  return SHARED_LANES[entry.kind] ?? entry.kind;
+}
+
 /** 128 random bits as URL-safe text; getRandomValues also works where the page is not a secure context. */
 export function newWriteId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -36,4 +48,20 @@ export function newWriteId(): string {
 /** What an entry costs in the store, near enough. */
 export function entrySize(entry: Pick<OutboxEntry, 'body' | 'path' | 'query'>): number {
   return (entry.body?.length ?? 0) + entry.path.length + JSON.stringify(entry.query).length;
+}
+
+/** A POST's fields by name, for describing the write; an unreadable body has none. */
+export function entryFields(entry: Pick<OutboxEntry, 'body'>): Record<string, unknown> {
+  try {
+    const parsed = JSON.parse(entry.body ?? '{}') as unknown;
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A field as text: texts as they are, numbers written out, anything else empty. */
+export function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  return typeof value === 'number' ? String(value) : '';
 }

@@ -1,9 +1,20 @@
 import type { Http, HttpAnswer } from '../../platform/http';
 import { FakeNetwork } from '../../platform/network.fake';
 import { MemoryFileStore } from '../../platform/sqlite.sqljs';
-import { testInjector, testSqlite } from '../../testing/platform';
-import type { NewWrite } from './outbox-entry';
+import { AccountProvider } from '../account/account-provider';
+import { LakeLineProvider } from '../lake-data/lake-line-provider';
+import { SocialProvider } from '../social/social-provider';
+import { accountAndSocialInjector } from '../../testing/social';
+import { testInjector, testSqlite, type TestPlatform } from '../../testing/platform';
+import { FakeKeyValueStore } from '../../platform/key-value.fake';
+import type { Sqlite } from '../../platform/sqlite';
+import { nextTask } from '../../shared/next-task';
+import type { NewWrite, WriteKind } from './outbox-entry';
 import { favouriteKey, Outbox, OUTBOX_POSTS_LIMIT_BYTES, RETRY_FIRST_MS } from './outbox';
+import { MARKER_KEY } from './outbox-marker';
+import { OutboxMarker } from './outbox-marker';
+import { refusalReason, serverError } from './refusal-reason';
+import { RefusedWrites } from './refused-writes';
 
 interface Call {
   method: string;
@@ -62,6 +73,15 @@ function described(call: Call): string {
   return [query.get('action'), query.get('siteid') ?? caption].join(' ');
 }
 
+/** A write of any kind whose request names its kind and caption, as `described` reads them. */
+const write = (kind: WriteKind, caption: string): NewWrite => ({
+  kind,
+  method: 'POST',
+  path: `/${kind}.php`,
+  query: [['action', kind]],
+  body: JSON.stringify({ caption }),
+});
+
 const writeId = (call: Call) => new URL(call.url).searchParams.get('clientWriteId');
 
 describe('Outbox', () => {
@@ -70,7 +90,7 @@ describe('Outbox', () => {
   afterEach(() => vi.useRealTimers());
 
   /** An app run on the stored files, its outbox started. */
-  async function start(online = true) {
+  async function start(online = true, overrides: Partial<TestPlatform> = {}) {
     const http = new GatedHttp();
     const network = new FakeNetwork(online);
     const { injector, platform } = testInjector({
@@ -78,10 +98,11 @@ describe('Outbox', () => {
       network,
       sqlite: testSqlite(files),
       settings: { apiUrl: 'http://lakes.test/api2.3' },
+      ...overrides,
     });
     const outbox = injector.get(Outbox);
     await outbox.start();
-    return { outbox, http, network, log: platform.log };
+    return { outbox, http, network, log: platform.log, platform, injector };
   }
 
   const turn = () => new Promise((resolve) => setTimeout(resolve, 10));
@@ -193,14 +214,10 @@ describe('Outbox', () => {
     await vi.waitFor(() => expect(http.calls).toHaveLength(1));
     http.calls[0].answer(status, body);
     await vi.waitFor(() => expect(log.lines).toEqual([`WARN outbox: post ${logged}`]));
-    if (fate === 'dropped') {
-      await vi.waitFor(() => expect(http.calls).toHaveLength(2));
-      expect(described(http.calls[1])).toBe('favoriteSave 2');
-    } else {
-      await turn();
-      expect(http.calls).toHaveLength(1);
-      expect(outbox.entries().map((entry) => entry.kind)).toEqual(['post', 'favorite']);
-    }
+    // Dropped or held back, the post keeps back nothing of another kind.
+    await vi.waitFor(() => expect(http.calls).toHaveLength(2));
+    expect(described(http.calls[1])).toBe('favoriteSave 2');
+    expect(outbox.entries().map((entry) => entry.kind)).toEqual(fate === 'dropped' ? ['favorite'] : ['post', 'favorite']);
     outbox.stop();
   });
 
@@ -217,5 +234,222 @@ describe('Outbox', () => {
     expect(outbox.entries().map((entry) => entry.kind)).toEqual(['post', 'post', 'post', 'favorite']);
     expect(http.calls).toEqual([]);
     outbox.stop();
+  });
+  it('holds back only the lane of a write the server holds back: other kinds go on, and within a lane none overtakes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { outbox, http, network } = await start(false);
+    const queued: [WriteKind, string][] = [
+      ['post', 'A'],
+      ['boatSave', 'B'],
+      ['boatRemove', 'C'],
+      ['favorite', 'D'],
+      ['profile', 'E'],
+      ['post', 'F'],
+    ];
+    for (const [kind, caption] of queued) await outbox.add(write(kind, caption));
+    let answered = 0;
+    const answer = async (expected: string, status: number) => {
+      // Waits without moving the fake clock, as vi.waitFor would.
+      for (let task = 0; task < 500 && http.calls.length <= answered; task++) await nextTask();
+      expect(described(http.calls[answered])).toBe(expected);
+      http.calls[answered++].answer(status, status === 429 ? '{"error":"too many photos sent today; try again tomorrow"}' : '{}');
+    };
+    network.set(true);
+    await answer('post A', 429);
+    await answer('boatSave B', 503);
+    // The boat's removal waits behind its addition; the heart and the profile go.
+    await answer('favorite D', 200);
+    await answer('profile E', 200);
+    // A new write of a free lane goes at once; one of a held lane waits for that lane's timer.
+    await outbox.add(write('favorite', 'G'));
+    await answer('favorite G', 200);
+    await outbox.add(write('post', 'H'));
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS - 1);
+    expect(http.calls).toHaveLength(answered);
+    await vi.advanceTimersByTimeAsync(1);
+    for (const expected of ['post A', 'boatSave B', 'boatRemove C', 'post F', 'post H']) await answer(expected, 200);
+    await vi.waitFor(() => expect(outbox.entries()).toEqual([]));
+  });
+
+  describe('a write the server refuses', () => {
+    /** An app run with the services that describe their writes, offline, signed in, one lake in its catalogue. */
+    async function app() {
+      const http = new GatedHttp();
+      const network = new FakeNetwork(false);
+      const { injector, platform } = accountAndSocialInjector({
+        http,
+        network,
+        sqlite: testSqlite(files),
+        settings: { apiUrl: 'http://lakes.test/api2.3' },
+      });
+      const account = injector.get(AccountProvider);
+      account.token = 't';
+      const lakes = injector.get(LakeLineProvider);
+      lakes.allLakes = { all: [{ siteid: 7, name: 'Bear Lake', lat: 41.9, lon: -111.3 }] };
+      const outbox = injector.get(Outbox);
+      await outbox.start();
+      return { http, network, platform, account, lakes, social: injector.get(SocialProvider), outbox, injector };
+    }
+
+    it('is named with its reason in one message for the round, kept for the list across a restart, and holds nothing back', async () => {
+      const { http, network, platform, account, lakes, social, outbox, injector } = await app();
+      await social.sm_sendPost(
+        JSON.stringify({ token: 't', photo: '/9j/', caption: 'Sunrise', location: 'Deer Creek Reservoir' }),
+      );
+      lakes.favoriteSave(7);
+      await account.saveBoatInfo({ boatName: 'Wren', year: '2019', make: 'Tracker' });
+      await vi.waitFor(() => expect(outbox.entries()).toHaveLength(3));
+      network.set(true);
+      const answers: [number, string][] = [
+        [413, '{"error":"photo is too large"}'],
+        [200, '{}'],
+        [401, '{"error":"sign in first"}'],
+      ];
+      for (const [index, [status, body]] of answers.entries()) {
+        await vi.waitFor(() => expect(http.calls).toHaveLength(index + 1));
+        http.calls[index].answer(status, body);
+      }
+      await vi.waitFor(() => expect(platform.alerts.shown).toHaveLength(1));
+      expect(platform.alerts.shown[0]).toMatchObject({
+        header: 'Not sent',
+        message:
+          'Your post to Deer Creek Reservoir could not be sent: the photo is too large.\n' +
+          'Your new boat Wren could not be sent: you are no longer signed in.',
+      });
+      expect(platform.alerts.shown[0].buttons.map((button) => button.text)).toEqual(['See all', 'OK']);
+      expect(outbox.entries()).toEqual([]);
+      const listed = (list: RefusedWrites) =>
+        list.list().map(({ kind, what, why, detail, said, status }) => ({ kind, what, why, detail, said, status }));
+      const expected = [
+        {
+          kind: 'boatSave',
+          what: 'Your new boat Wren',
+          why: 'you are no longer signed in',
+          detail: '2019 Tracker',
+          said: 'sign in first',
+          status: 401,
+        },
+        {
+          kind: 'post',
+          what: 'Your post to Deer Creek Reservoir',
+          why: 'the photo is too large',
+          detail: '"Sunrise"',
+          said: 'photo is too large',
+          status: 413,
+        },
+      ];
+      expect(listed(injector.get(RefusedWrites))).toEqual(expected);
+      outbox.stop();
+
+      const next = await app();
+      const refused = next.injector.get(RefusedWrites);
+      await refused.load();
+      expect(listed(refused)).toEqual(expected);
+      expect(next.platform.alerts.shown).toEqual([]);
+      await refused.dismiss(refused.list()[0].clientWriteId);
+      next.outbox.stop();
+      const third = (await app()).injector.get(RefusedWrites);
+      await third.load();
+      expect(third.list().map((one) => one.kind)).toEqual(['post']);
+    });
+
+    it.each<[string, number, string, string, string | undefined]>([
+      [
+        "the server's words we know",
+        413,
+        '{"error":"photo has too many pixels"}',
+        'the photo is too large',
+        'photo has too many pixels',
+      ],
+      [
+        'words we do not know: the status',
+        404,
+        '{"error":"no such lake"}',
+        'what it changes is no longer on the server',
+        'no such lake',
+      ],
+      ['no words and a status without a name', 422, '{"error":"  "}', 'the server refused it (error 422)', undefined],
+      ['a body that is not JSON', 400, '<html>Bad Request</html>', 'the server refused it (error 400)', undefined],
+      ['an error that is not text', 403, '{"error":{"code":1}}', 'your account may not make this change', undefined],
+    ])('its reason, from %s', (_case, status, body, why, said) => {
+      expect([serverError(body), refusalReason(status, serverError(body))]).toEqual([said, why]);
+    });
+  });
+
+  describe('a store cleared under waiting writes', () => {
+    /** Writes 2 hearts and a post without a network, and waits until the note of them is kept. */
+    async function leaveWaiting(notes: FakeKeyValueStore) {
+      const run = await start(false, { notes });
+      await run.outbox.add(favourite(1, 1));
+      await run.outbox.add(post('kept'));
+      await run.outbox.add(favourite(2, 1));
+      await run.injector.get(OutboxMarker).written();
+      run.outbox.stop();
+      return run;
+    }
+
+    it('is told once, at the next start, with what was lost; the storage is asked to be kept once a write waits', async () => {
+      const notes = new FakeKeyValueStore();
+      const first = await leaveWaiting(notes);
+      expect(first.platform.persistence.asked).toBe(1);
+      files = new MemoryFileStore();
+      const cleared = await start(false, { notes });
+      await vi.waitFor(() => expect(cleared.platform.alerts.shown).toHaveLength(1));
+      expect(cleared.platform.alerts.shown[0]).toMatchObject({
+        header: 'Changes lost',
+        message:
+          "The app's stored data was cleared on this device, and with it 2 hearts and a post waiting to be sent. " +
+          'They did not reach the server: please make them again.',
+      });
+      expect(cleared.outbox.entries()).toEqual([]);
+      expect(cleared.platform.persistence.asked).toBe(0);
+      await cleared.injector.get(OutboxMarker).written();
+      cleared.outbox.stop();
+      const again = await start(false, { notes });
+      await turn();
+      expect(again.platform.alerts.shown).toEqual([]);
+    });
+
+    const unreadable: Sqlite = { open: () => Promise.reject(new Error('disk I/O error')) };
+    it.each<[string, (notes: FakeKeyValueStore) => Promise<Partial<TestPlatform>>]>([
+      ['a first start', async () => ({})],
+      [
+        'a store cleared when nothing was waiting',
+        async (notes) => {
+          const run = await start(true, { notes });
+          await run.outbox.add(favourite(1, 1));
+          run.http.calls[0]?.answer(200);
+          await vi.waitFor(() => expect(run.outbox.entries()).toEqual([]));
+          await run.injector.get(OutboxMarker).written();
+          files = new MemoryFileStore();
+          return { notes };
+        },
+      ],
+      [
+        'the note cleared, the store kept',
+        async (notes) => {
+          await leaveWaiting(notes);
+          return { notes: new FakeKeyValueStore() };
+        },
+      ],
+      [
+        'a store that cannot be read',
+        async (notes) => {
+          await leaveWaiting(notes);
+          return { notes, sqlite: unreadable };
+        },
+      ],
+    ])('is not claimed after %s', async (_case, before) => {
+      const notes = new FakeKeyValueStore();
+      const run = await start(false, await before(notes));
+      await turn();
+      expect(run.platform.alerts.shown).toEqual([]);
+      run.outbox.stop();
+      // What the note holds still matches the store: the next start says nothing either.
+      const next = await start(false, { notes: run.platform.notes });
+      await turn();
+      expect(next.platform.alerts.shown).toEqual([]);
+      expect(await run.platform.notes.get(MARKER_KEY)).not.toBeUndefined();
+    });
   });
 });

@@ -2,8 +2,12 @@ import { Injectable, inject, signal } from '@angular/core';
 import { LOG } from '../../platform/log';
 import { NETWORK } from '../../platform/network';
 import { ServerApi } from '../server/server-api';
-import { entrySize, newWriteId, type NewWrite, type OutboxEntry, type WriteKind } from './outbox-entry';
+import { entrySize, laneOf, newWriteId, type NewWrite, type OutboxEntry, type WriteKind } from './outbox-entry';
+import { OutboxMarker } from './outbox-marker';
 import { OutboxStore } from './outbox-store';
+import { refusalReason, serverError } from './refusal-reason';
+import { RefusedWrites, type RefusedWrite, type WriteDescription } from './refused-writes';
+import { WriteNotices } from './write-notices';
 
 /** Room for posts waiting in the outbox: 25 photos or more as the composer makes them. */
 export const OUTBOX_POSTS_LIMIT_BYTES = 10 * 1024 * 1024;
@@ -14,16 +18,28 @@ export const RETRY_MAX_MS = 5 * 60_000;
 export interface WriteHandler {
   delivered?(entry: OutboxEntry, answer: string): Promise<void> | void;
   dropped?(entry: OutboxEntry): void;
+  /** How the user would name the write ("Your post to Bear Lake"), for when the server refuses it. */
+  describe?(entry: OutboxEntry): WriteDescription;
 }
 
-type Outcome = { kind: 'delivered'; answer: string } | { kind: 'dropped' } | { kind: 'kept' };
+type Outcome =
+  { kind: 'delivered'; answer: string } | { kind: 'refused'; status: number; said: string | undefined } | { kind: 'kept' };
+
+/** A lane the server held back: its next try and how long the one after waits. */
+interface HeldLane {
+  delay: number;
+  timer?: ReturnType<typeof setTimeout>;
+}
 
 /**
  * The user's writes on their way to the server, kept in the local store
- * until the server has them. Sent oldest first and one at a time: at start,
- * as soon as one is added, when the network returns and on a back-off timer
- * while the server cannot be reached. A refusal (a 4xx other than 408 and
- * 429) drops the write, since sending it again cannot succeed.
+ * until the server has them. Sent one at a time, the oldest that may go
+ * first: at start, as soon as one is added, when the network returns and on
+ * a back-off timer while the server cannot be reached. A write the server
+ * holds back (5xx, 408, 429, no answer) holds back only its lane (see
+ * `laneOf`), which waits for its own timer while the other lanes go on. A
+ * refusal (any other 4xx) drops the write, since sending it again cannot
+ * succeed, and the user is told which write it was and why.
  */
 @Injectable({ providedIn: 'root' })
 export class Outbox {
@@ -31,6 +47,9 @@ export class Outbox {
   private readonly store = inject(OutboxStore);
   private readonly network = inject(NETWORK);
   private readonly log = inject(LOG);
+  private readonly marker = inject(OutboxMarker);
+  private readonly refusals = inject(RefusedWrites);
+  private readonly notices = inject(WriteNotices);
 
   /** Room for posts, in bytes of their stored text. */
   public postsLimitBytes = OUTBOX_POSTS_LIMIT_BYTES;
@@ -48,15 +67,21 @@ export class Outbox {
   /** Asked to send while a round was under way: for a new write, or because the network came back. */
   private again: 'none' | 'write' | 'network' = 'none';
   private inFlight: number | undefined;
+  /** Set while the phone is offline: the next look at the network. */
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private delay = RETRY_FIRST_MS;
+  private readonly held = new Map<string, HeldLane>();
+  /** Refused during the current round, told to the user in one message when it ends. */
+  private refusedThisRound: RefusedWrite[] = [];
   private stopListening: (() => void) | undefined;
 
-  /** Resolves once the stored writes are read. */
+  /** Resolves once the stored writes are read (and the user told if the store lost some). */
   public ready(): Promise<void> {
-    this.loaded ??= this.store.load().then((stored) => {
+    this.loaded ??= this.store.load().then(async (stored) => {
       this.queue.set(stored);
       this.nextId = Math.max(0, ...stored.map((entry) => entry.id)) + 1;
+      void this.refusals.load();
+      const lost = await this.marker.check(stored);
+      if (lost) this.notices.lost(lost);
     });
     return this.loaded;
   }
@@ -67,7 +92,7 @@ export class Outbox {
       this.listening = true;
       this.stopListening = this.network.onChange((connected) => {
         if (!connected) return;
-        this.delay = RETRY_FIRST_MS;
+        this.releaseLanes();
         this.pump('network');
       });
     }
@@ -82,6 +107,7 @@ export class Outbox {
     this.stopListening = undefined;
     clearTimeout(this.timer);
     this.timer = undefined;
+    this.releaseLanes();
   }
 
   public handle(kind: WriteKind, handler: WriteHandler): void {
@@ -107,6 +133,7 @@ export class Outbox {
     const entry: OutboxEntry = { ...write, id: replaced?.id ?? this.nextId++, clientWriteId: newWriteId() };
     this.queue.update((list) => (replaced ? list.map((old) => (old === replaced ? entry : old)) : [...list, entry]));
     await this.store.put(entry);
+    this.marker.note(this.queue());
     this.pump();
     return true;
   }
@@ -135,8 +162,9 @@ export class Outbox {
     this.timer = undefined;
     this.running = this.drain().finally(() => {
       this.running = null;
+      this.tellRefused();
       // The network came back while this round ran: what it saw may be stale. A new write
-      // goes now unless this round ended in a back-off, which it then waits for.
+      // goes now unless this round ended waiting for the network, whose next look it waits for.
       const again = this.again;
       this.again = 'none';
       if (again === 'network' || (again === 'write' && this.timer === undefined)) this.pump(again);
@@ -148,18 +176,17 @@ export class Outbox {
     while (this.running) await this.running;
   }
 
+  /** Sends until nothing may go: the queue is empty, the phone is offline, or every lane waits. */
   private async drain(): Promise<void> {
     for (;;) {
-      const entry = this.queue()[0];
-      if (!entry || this.stopped) {
-        this.delay = RETRY_FIRST_MS;
-        return;
-      }
+      // The oldest write of a lane that is not held back: a later write of its lane waits behind it.
+      const entry = this.queue().find((candidate) => this.held.get(laneOf(candidate))?.timer === undefined);
+      if (!entry || this.stopped) return;
       this.inFlight = entry.id;
       let outcome: Outcome;
       try {
         if (!(await this.network.connected())) {
-          this.retryLater(false);
+          this.lookAgainLater();
           return;
         }
         outcome = await this.send(entry);
@@ -167,10 +194,10 @@ export class Outbox {
         this.inFlight = undefined;
       }
       if (outcome.kind === 'kept') {
-        this.retryLater(true);
-        return;
+        this.holdLane(laneOf(entry));
+        continue;
       }
-      this.delay = RETRY_FIRST_MS;
+      this.held.delete(laneOf(entry));
       await this.settle(entry, outcome);
     }
   }
@@ -193,13 +220,29 @@ export class Outbox {
       return { kind: 'kept' };
     }
     this.log.warn(`outbox: ${entry.kind} refused with ${answer.status}; dropped`);
-    return { kind: 'dropped' };
+    return { kind: 'refused', status: answer.status, said: serverError(answer.body) };
   }
 
-  /** Off the store first, so a write the server has is never sent again by a later start. */
+  /**
+   * Off the store first, so a write the server has is never sent again by a
+   * later start; a refused one is kept among the refused before that, so it
+   * is never lost without a word.
+   */
   private async settle(entry: OutboxEntry, outcome: Exclude<Outcome, { kind: 'kept' }>): Promise<void> {
-    await this.store.remove(entry.id);
     const handler = this.handlers.get(entry.kind);
+    if (outcome.kind === 'refused') {
+      const refused = await this.refusals.record({
+        ...this.describe(entry, handler),
+        clientWriteId: entry.clientWriteId,
+        kind: entry.kind,
+        why: refusalReason(outcome.status, outcome.said),
+        said: outcome.said,
+        status: outcome.status,
+        at: Date.now(),
+      });
+      this.refusedThisRound.push(refused);
+    }
+    await this.store.remove(entry.id);
     try {
       if (outcome.kind === 'delivered') await handler?.delivered?.(entry, outcome.answer);
       else handler?.dropped?.(entry);
@@ -207,15 +250,49 @@ export class Outbox {
       this.log.warn(`outbox: after the ${entry.kind}`, error);
     }
     this.queue.update((list) => list.filter((old) => old.id !== entry.id));
+    this.marker.note(this.queue());
   }
 
-  private retryLater(grow: boolean): void {
+  private describe(entry: OutboxEntry, handler: WriteHandler | undefined): WriteDescription {
+    try {
+      const description = handler?.describe?.(entry);
+      if (description) return description;
+    } catch (error) {
+      this.log.warn(`outbox: describing a ${entry.kind}`, error);
+    }
+    return { what: 'A change you made' };
+  }
+
+  private tellRefused(): void {
+    if (this.refusedThisRound.length === 0) return;
+    this.notices.refused(this.refusedThisRound);
+    this.refusedThisRound = [];
+  }
+
+  /** The lane waits for its timer, each wait twice the one before, up to RETRY_MAX_MS. */
+  private holdLane(lane: string): void {
+    const held = this.held.get(lane) ?? { delay: RETRY_FIRST_MS };
+    clearTimeout(held.timer);
+    held.timer = setTimeout(() => {
+      held.timer = undefined;
+      this.pump();
+    }, held.delay);
+    held.delay = Math.min(held.delay * 2, RETRY_MAX_MS);
+    this.held.set(lane, held);
+  }
+
+  /** Every lane may go again at once, starting its back-off afresh. */
+  private releaseLanes(): void {
+    for (const held of this.held.values()) clearTimeout(held.timer);
+    this.held.clear();
+  }
+
+  private lookAgainLater(): void {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = undefined;
       this.pump();
-    }, this.delay);
-    if (grow) this.delay = Math.min(this.delay * 2, RETRY_MAX_MS);
+    }, RETRY_FIRST_MS);
   }
 }
 

@@ -2,7 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { LOG } from '../../platform/log';
 import type { Numeric, Post } from '../../shared/records';
 import { AccountProvider } from '../account/account-provider';
-import type { OutboxEntry } from '../outbox/outbox-entry';
+import { entryFields, fieldText, type OutboxEntry } from '../outbox/outbox-entry';
 import { Outbox } from '../outbox/outbox';
 import { buildBody, ServerApi } from '../server/server-api';
 
@@ -50,7 +50,7 @@ export class SocialProvider {
   );
 
   public constructor() {
-    this.outbox.handle('post', { delivered: () => this.getPosts() });
+    this.outbox.handle('post', { delivered: () => this.getPosts(), describe: describePost });
   }
 
   public get sm_posts(): Post[] | undefined {
@@ -131,6 +131,13 @@ function pendingPost(entry: OutboxEntry, firstName: string): PendingPost {
     category: text('category'),
     firstName,
   };
+}
+
+function describePost(entry: OutboxEntry): { what: string; detail?: string } {
+  const fields = entryFields(entry);
+  const location = fieldText(fields['location']);
+  const caption = fieldText(fields['caption']);
+  return { what: location ? `Your post to ${location}` : 'Your post', detail: caption ? `"${caption}"` : undefined };
 }
 
 function isPostRecord(value: unknown): value is Post {
