@@ -7,6 +7,7 @@ import { DEFAULT_TOKEN_IDLE_DAYS } from './sign-in.ts';
 import type { ObjectStoreSettings } from './photos/s3-photo-backend.ts';
 import type { SettingsOverrides } from './routes/settings-json.ts';
 import type { SmsSettings } from './sms/sms-sender.ts';
+import { DEFAULT_CONDITIONS, type ConditionsSettings } from './conditions/conditions-plugin.ts';
 
 export interface ServerConfig {
   port: number;
@@ -36,6 +37,9 @@ export interface ServerConfig {
   dailyUploads: number;
   /** Newest posts in the feed. */
   feedPosts: number;
+  /** The operator's lakes file (GeoJSON or CSV). */
+  lakesFile?: string;
+  conditions: ConditionsSettings;
 }
 
 const REPO_ROOT = path.resolve(import.meta.dirname, '..');
@@ -82,7 +86,39 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     tokenIdleDays: env.TOKEN_IDLE_DAYS ? integer('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 1, 3650) : DEFAULT_TOKEN_IDLE_DAYS,
     dailyUploads: env.DAILY_UPLOADS ? integer('DAILY_UPLOADS', env.DAILY_UPLOADS, 1, 1_000_000) : DEFAULT_DAILY_UPLOADS,
     feedPosts: env.FEED_POSTS ? integer('FEED_POSTS', env.FEED_POSTS, 1, 100_000) : DEFAULT_FEED_POSTS,
+    lakesFile: env.LAKES_FILE ? path.resolve(env.LAKES_FILE) : undefined,
+    conditions: conditionsSettings(env),
   };
+}
+
+function conditionsSettings(env: NodeJS.ProcessEnv): ConditionsSettings {
+  const weatherSource = env.WEATHER_SOURCE || DEFAULT_CONDITIONS.weatherSource;
+  if (weatherSource !== 'demo' && weatherSource !== 'open-meteo') {
+    throw new Error(`WEATHER_SOURCE must be "demo" or "open-meteo", got "${weatherSource}"`);
+  }
+  const waterSource = env.WATER_SOURCE || DEFAULT_CONDITIONS.waterSource;
+  if (waterSource !== 'none' && waterSource !== 'usgs') {
+    throw new Error(`WATER_SOURCE must be "none" or "usgs", got "${waterSource}"`);
+  }
+  return {
+    weatherSource,
+    waterSource,
+    openMeteoUrl: env.OPEN_METEO_URL ? sourceUrl('OPEN_METEO_URL', env.OPEN_METEO_URL) : DEFAULT_CONDITIONS.openMeteoUrl,
+    openMeteoApiKey: env.OPEN_METEO_API_KEY || undefined,
+    usgsUrl: env.USGS_URL ? sourceUrl('USGS_URL', env.USGS_URL) : DEFAULT_CONDITIONS.usgsUrl,
+    usgsApiKey: env.USGS_API_KEY || undefined,
+    refreshSeconds: env.CONDITIONS_REFRESH_SECONDS
+      ? integer('CONDITIONS_REFRESH_SECONDS', env.CONDITIONS_REFRESH_SECONDS, 1, 86_400)
+      : DEFAULT_CONDITIONS.refreshSeconds,
+  };
+}
+
+function sourceUrl(name: string, value: string): string {
+  const url = URL.canParse(value) ? new URL(value) : undefined;
+  if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash) {
+    throw new Error(`${name} must be the http(s) address of the service, without credentials or query, got "${value}"`);
+  }
+  return url.href.replace(/\/+$/, '');
 }
 
 function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {

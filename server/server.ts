@@ -36,6 +36,8 @@ try {
     tokenIdleDays: config.tokenIdleDays,
     dailyUploads: config.dailyUploads,
     feedPosts: config.feedPosts,
+    lakesFile: config.lakesFile,
+    conditions: config.conditions,
     logger: true,
   });
 } catch (error) {

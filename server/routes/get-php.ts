@@ -3,6 +3,10 @@ import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastif
 import type { LakeDetail, LakeDetailResponse } from '../../src/shared/records.ts';
 import type { FavouritesRepository } from '../db/favourites-repository.ts';
 import type { LakeRecord, LakesRepository } from '../db/lakes-repository.ts';
+import { OPEN_METEO_ATTRIBUTION } from '../conditions/open-meteo.ts';
+import { USGS_ATTRIBUTION } from '../conditions/usgs.ts';
+import { forecastHours } from '../conditions/forecast-hours.ts';
+import { isoTime } from '../db/lakes-repository.ts';
 import { forecastFor } from '../forecast.ts';
 import { HttpError } from '../http-error.ts';
 import { acceptedEncodings, createCompressedAnswers } from '../compressed-answers.ts';
@@ -154,14 +158,17 @@ function revalidated(ifNoneMatch: string | undefined, etag: string): boolean {
   });
 }
 
+// Whole degrees, miles per hour and percent, as the screens show them; a figure no source gave is left out.
+const whole = (value: number | null): number | undefined => (value === null ? undefined : Math.round(value));
+
 function detailResponse(lake: LakeRecord, at: Date): LakeDetailResponse {
   const details: LakeDetail = {
     name: lake.name,
-    airtemp: lake.airtemp,
-    windSpeed: lake.windSpeed,
-    uvIndex: lake.uvIndex,
-    windGust: lake.windGust,
-    humidity: lake.humidity,
+    airtemp: whole(lake.airtemp),
+    windSpeed: whole(lake.windSpeed),
+    uvIndex: whole(lake.uvIndex),
+    windGust: whole(lake.windGust),
+    humidity: whole(lake.humidity),
     fishingReport: lake.fishingReport,
     likelyCatch: lake.likelyCatch,
     amazon: lake.shop,
@@ -169,11 +176,26 @@ function detailResponse(lake: LakeRecord, at: Date): LakeDetailResponse {
     lat: lake.lat,
     lon: lake.lon,
   };
-  if (lake.watertemp !== null) details.watertemp = lake.watertemp;
-  if (lake.waterElevation !== null) details.waterElevation = lake.waterElevation;
+  for (const key of ['airtemp', 'windSpeed', 'uvIndex', 'windGust', 'humidity'] as const) {
+    if (details[key] === undefined) delete details[key];
+  }
+  if (lake.watertemp !== null) details.watertemp = Math.round(lake.watertemp);
+  if (lake.waterElevation !== null) details.waterElevation = Math.round(lake.waterElevation);
+  if (lake.updatedAt !== null) details.updatedAt = isoTime(lake.updatedAt);
+  const credits = [
+    ...(lake.weatherSource === 'open-meteo' ? [OPEN_METEO_ATTRIBUTION] : []),
+    ...(lake.waterSource === 'usgs' ? [USGS_ATTRIBUTION] : []),
+  ];
+  if (credits.length) details.credits = credits;
+  const { weather, airtemp, windSpeed } = lake;
   return {
     details,
-    forcast: forecastFor(lake, at),
+    forcast:
+      weather !== null && airtemp !== null && windSpeed !== null
+        ? forecastFor({ siteid: lake.siteid, weather, airtemp, windSpeed }, at)
+        : lake.forecast
+          ? forecastHours(lake.forecast, at)
+          : [],
     cameras: lake.cameras,
     maps: lake.maps,
   };
