@@ -27,7 +27,10 @@ export const DEFAULT_CONDITIONS: ConditionsSettings = {
 
 /** The refresher's timings and transport, for tests and benches. */
 export type RefresherTuning = Partial<
-  Pick<RefresherOptions, 'timeoutMs' | 'backoffMs' | 'tickMs' | 'leaseMs' | 'forecastMs' | 'fetch' | 'now' | 'writeEvery' | 'concurrency'>
+  Pick<
+    RefresherOptions,
+    'timeoutMs' | 'backoffMs' | 'tickMs' | 'leaseMs' | 'forecastMs' | 'fetch' | 'now' | 'writeEvery' | 'concurrency'
+  >
 >;
 
 export interface ConditionsPluginOptions {
@@ -43,7 +46,7 @@ declare module 'fastify' {
 }
 
 /** Starts the refresher once the database is open; stops it, and gives up its lease, when the server closes. */
-async function conditions(app: FastifyInstance, { settings, tuning }: ConditionsPluginOptions): Promise<void> {
+function conditions(app: FastifyInstance, { settings, tuning }: ConditionsPluginOptions, done: () => void): void {
   const repository = createReadingsRepository(app.database);
   const sources: ConditionsSource[] = [
     settings.weatherSource === 'open-meteo'
@@ -66,6 +69,7 @@ async function conditions(app: FastifyInstance, { settings, tuning }: Conditions
     void refresher.tick();
   });
   app.addHook('onClose', () => refresher.stop());
+  done();
 }
 
 export default Object.assign(conditions, { [Symbol.for('skip-override')]: true });

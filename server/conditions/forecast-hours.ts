@@ -15,7 +15,10 @@ export function forecastHours(forecast: StoredForecast, now: Date): ForecastHour
     .filter((hour) => hour.t + HOUR_MS > now.getTime())
     .slice(0, FORECAST_HOURS)
     .map((hour) => {
-      const entry: Partial<ForecastHour> & { hour: string; icon: string } = { hour: hourLabel(hour.t, forecast.timeZone), icon: hour.icon ?? '' };
+      const entry: Partial<ForecastHour> & { hour: string; icon: string } = {
+        hour: hourLabel(hour.t, forecast.timeZone),
+        icon: hour.icon ?? '',
+      };
       if (hour.temperature !== null) entry.temperature = Math.round(hour.temperature);
       if (hour.windBearing !== null) entry.windBearing = Math.round(hour.windBearing);
       if (hour.windSpeed !== null) entry.windSpeed = Math.round(hour.windSpeed);

@@ -104,7 +104,11 @@ describe('the lakes file', () => {
     for (const [name, content, message] of cases) {
       const file = path.join(dir, name);
       if (content !== undefined) await writeFile(file, content);
-      assert.throws(() => readLakesFile(file), (error: Error) => error instanceof StartError && message.test(error.message), name);
+      assert.throws(
+        () => readLakesFile(file),
+        (error: Error) => error instanceof StartError && message.test(error.message),
+        name,
+      );
     }
   });
 

@@ -29,7 +29,9 @@ export function readLakesFile(file: string): LakesFile {
   try {
     text = readFileSync(file, 'utf8');
   } catch (error) {
-    throw new StartError(`LAKES_FILE ${file} cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message}): check the path and its permissions.`);
+    throw new StartError(
+      `LAKES_FILE ${file} cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message}): check the path and its permissions.`,
+    );
   }
   const rows = /\.csv$/i.test(file) || !text.trimStart().startsWith('{') ? csvRows(text, file) : geoJsonRows(text, file);
   return checkRows(rows);
@@ -40,7 +42,9 @@ function geoJsonRows(text: string, file: string): { where: string; fields: Field
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    throw new StartError(`LAKES_FILE ${file} is not valid JSON (${(error as Error).message}): give a GeoJSON FeatureCollection or a CSV file.`);
+    throw new StartError(
+      `LAKES_FILE ${file} is not valid JSON (${(error as Error).message}): give a GeoJSON FeatureCollection or a CSV file.`,
+    );
   }
   const features = (parsed as { type?: unknown; features?: unknown } | null)?.features;
   if ((parsed as { type?: unknown } | null)?.type !== 'FeatureCollection' || !Array.isArray(features)) {
@@ -48,13 +52,17 @@ function geoJsonRows(text: string, file: string): { where: string; fields: Field
   }
   return features.map((feature: unknown, index) => {
     const where = `feature ${index + 1}`;
-    const { geometry, properties } = (feature ?? {}) as { geometry?: { type?: unknown; coordinates?: unknown }; properties?: unknown };
-    const coordinates = geometry?.coordinates;
+    const { geometry, properties } = (feature ?? {}) as {
+      geometry?: { type?: unknown; coordinates?: unknown };
+      properties?: unknown;
+    };
+    const coordinates: unknown = geometry?.coordinates;
     if (geometry?.type !== 'Point' || !Array.isArray(coordinates) || coordinates.length < 2) {
       return { where, fields: 'its geometry is not a point' };
     }
     const fields = typeof properties === 'object' && properties !== null ? (properties as Fields) : {};
-    return { where, fields: { ...fields, lon: coordinates[0], lat: coordinates[1] } };
+    const [lon, lat] = coordinates as unknown[];
+    return { where, fields: { ...fields, lon, lat } };
   });
 }
 
@@ -96,7 +104,9 @@ function csvRows(text: string, file: string): { where: string; fields: Fields | 
   const names = (header ?? []).map((name) => name.trim());
   for (const required of ['siteid', 'name', 'lat', 'lon']) {
     if (!names.includes(required)) {
-      throw new StartError(`LAKES_FILE ${file} has no "${required}" column: its first line must name the columns (siteid, name, lat, lon, …).`);
+      throw new StartError(
+        `LAKES_FILE ${file} has no "${required}" column: its first line must name the columns (siteid, name, lat, lon, …).`,
+      );
     }
   }
   return rows.map((values, index) => ({
@@ -123,7 +133,8 @@ function text(value: unknown): string {
 function checkRow(fields: Fields): FileLake | string {
   const siteid = numberOf(fields.siteid);
   if (siteid === undefined) return 'it has no siteid';
-  if (!Number.isSafeInteger(siteid) || siteid < 1 || siteid > 2147483647) return `siteid "${text(fields.siteid)}" is not a positive whole number`;
+  if (!Number.isSafeInteger(siteid) || siteid < 1 || siteid > 2147483647)
+    return `siteid "${text(fields.siteid)}" is not a positive whole number`;
   const name = text(fields.name);
   if (!name) return 'it has no name';
   const lat = numberOf(fields.lat);
@@ -148,7 +159,8 @@ function checkRow(fields: Fields): FileLake | string {
   }
   const capacity = numberOf(fields.capacityAcreFeet);
   if (capacity !== undefined) {
-    if (!(capacity > 0) || !Number.isFinite(capacity)) return `capacityAcreFeet "${text(fields.capacityAcreFeet)}" is not a positive number`;
+    if (!(capacity > 0) || !Number.isFinite(capacity))
+      return `capacityAcreFeet "${text(fields.capacityAcreFeet)}" is not a positive number`;
     lake.capacityAcreFeet = capacity;
   }
   const cameras = Array.isArray(fields.cameras) ? fields.cameras : fields.cameras === undefined ? [] : [fields.cameras];

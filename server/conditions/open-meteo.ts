@@ -59,7 +59,7 @@ const MPH: Record<string, number> = { 'mp/h': 1, mph: 1, 'km/h': 1 / 1.609344, '
 function mph(value: unknown, unit: unknown): number | undefined {
   const number = reading(value);
   if (number === undefined) return undefined;
-  const factor = unit === undefined ? 1 : MPH[String(unit)];
+  const factor = unit === undefined ? 1 : typeof unit === 'string' ? MPH[unit] : undefined;
   return factor === undefined ? undefined : number * factor;
 }
 

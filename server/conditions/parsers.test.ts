@@ -35,7 +35,9 @@ describe('Open-Meteo answers', () => {
     assert.equal(hours.length, 24);
     assert.equal(new Date(hours[0].t).toISOString(), '2026-08-23T04:00:00.000Z');
     assert.ok(hours.every((hour, i) => i === 0 || hour.t - hours[i - 1].t === 3_600_000));
-    assert.ok(hours.every((hour) => typeof hour.temperature === 'number' && hour.windSpeed === null && hour.windBearing === null));
+    assert.ok(
+      hours.every((hour) => typeof hour.temperature === 'number' && hour.windSpeed === null && hour.windBearing === null),
+    );
     assert.ok(hours.every((hour) => hour.icon !== null));
   });
 
@@ -56,10 +58,13 @@ describe('Open-Meteo answers', () => {
     // A list answered out of order is still matched by location_id.
     const body = sample('open-meteo-forecast-2-locations.json') as unknown[];
     const swapped = parseForecast([body[1], { ...(body[0] as object), location_id: 0 }], lakes, 0);
-    assert.deepEqual(swapped.map((r) => [r.siteid, r.weather?.timeZone]), [
-      [2, 'America/Denver'],
-      [1, 'America/Chicago'],
-    ]);
+    assert.deepEqual(
+      swapped.map((r) => [r.siteid, r.weather?.timeZone]),
+      [
+        [2, 'America/Denver'],
+        [1, 'America/Chicago'],
+      ],
+    );
   });
 
   it('nulls and values that are no numbers are left out; a location the answer lacks gives no reading', () => {
@@ -82,7 +87,9 @@ describe('Open-Meteo answers', () => {
   });
 
   it('asks for °F, mph, the lakes’ own time zones and every lake in one request', () => {
-    const url = new URL(forecastUrl({ url: 'http://127.0.0.1:1/', apiKey: 'k' }, [lake(1, { lat: 43.07, lon: -89.38 }), lake(2)], true));
+    const url = new URL(
+      forecastUrl({ url: 'http://127.0.0.1:1/', apiKey: 'k' }, [lake(1, { lat: 43.07, lon: -89.38 }), lake(2)], true),
+    );
     assert.equal(url.pathname, '/v1/forecast');
     const q = url.searchParams;
     assert.equal(q.get('latitude'), '43.07,40');
@@ -181,7 +188,9 @@ describe('USGS latest values', () => {
       feature('20', '2026-10-13T23:00:00+00:00', 'ft', '62614'),
     ];
     assert.equal(parseLatest([{ features: bad }]).size, 0);
-    const good = parseLatest([{ features: [feature('10', '2026-10-13T20:00:00+00:00'), ...bad, feature('15', '2026-10-13T22:00:00+00:00')] }]);
+    const good = parseLatest([
+      { features: [feature('10', '2026-10-13T20:00:00+00:00'), ...bad, feature('15', '2026-10-13T22:00:00+00:00')] },
+    ]);
     assert.equal(good.get('USGS-1')?.watertemp?.value, 59);
     // The recorded fixture holds only stage and discharge: no reading at all.
     const recorded = sample('usgs-ogc-dataretrieval-fixture-verbatim.json') as Record<string, unknown>;

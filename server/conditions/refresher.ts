@@ -93,7 +93,15 @@ export class Refresher {
       ...options,
     };
     for (const source of options.sources) {
-      this.state.set(source.name, { runs: 0, failures: 0, nextAt: 0, fullAt: 0, failuresInRow: 0, forecastAt: 0, retryForecast: false });
+      this.state.set(source.name, {
+        runs: 0,
+        failures: 0,
+        nextAt: 0,
+        fullAt: 0,
+        failuresInRow: 0,
+        forecastAt: 0,
+        retryForecast: false,
+      });
     }
   }
 
@@ -127,13 +135,16 @@ export class Refresher {
     if (free.length === 0) return;
     const lakes = await this.options.repository.lakes();
     for (const source of free) {
-      const readings = await source.read(lakes.filter((lake) => source.covers(lake)), {
-        fetch: this.options.fetch,
-        signal: this.abort.signal,
-        now: this.options.now(),
-        forecast: true,
-        sent: () => undefined,
-      });
+      const readings = await source.read(
+        lakes.filter((lake) => source.covers(lake)),
+        {
+          fetch: this.options.fetch,
+          signal: this.abort.signal,
+          now: this.options.now(),
+          forecast: true,
+          sent: () => undefined,
+        },
+      );
       await this.options.repository.write(readings);
     }
   }
@@ -198,11 +209,7 @@ export class Refresher {
     }
   }
 
-  private async run(
-    source: ConditionsSource,
-    all: readonly RefreshLake[],
-    entry: SourceState,
-  ): Promise<void> {
+  private async run(source: ConditionsSource, all: readonly RefreshLake[], entry: SourceState): Promise<void> {
     const { now, log } = this.options;
     const startedAt = now();
     const full = !entry.retry || startedAt >= entry.fullAt;
@@ -243,7 +250,8 @@ export class Refresher {
           if (!(await this.renew())) return;
         } catch (error) {
           for (const lake of batch) failed.add(lake.siteid);
-          firstError ??= (error as Error).name === 'TimeoutError' ? `${source.name} did not answer in time` : (error as Error).message;
+          firstError ??=
+            (error as Error).name === 'TimeoutError' ? `${source.name} did not answer in time` : (error as Error).message;
         }
       }
     };
@@ -276,7 +284,9 @@ export class Refresher {
       entry.retryForecast = forecast;
       const wait = Math.min(this.options.backoffMs * 2 ** (entry.failuresInRow - 1), HOUR);
       entry.nextAt = Math.min(now() + wait, Math.max(entry.fullAt, now() + this.options.backoffMs));
-      log.warn(`conditions: ${source.name}: ${failed.size} of ${lakes.length} lakes not refreshed (${firstError}); trying again in ${Math.round((entry.nextAt - now()) / 1000)} s`);
+      log.warn(
+        `conditions: ${source.name}: ${failed.size} of ${lakes.length} lakes not refreshed (${firstError}); trying again in ${Math.round((entry.nextAt - now()) / 1000)} s`,
+      );
     } else {
       entry.failuresInRow = 0;
       entry.retry = undefined;

@@ -12,7 +12,12 @@ export interface StubWeather {
   windDirection: number | null;
   code: number | null;
   /** The hourly figures of hour i from local midnight today. */
-  hourly?: (i: number) => { temperature: number | null; windSpeed: number | null; windDirection: number | null; code: number | null };
+  hourly?: (i: number) => {
+    temperature: number | null;
+    windSpeed: number | null;
+    windDirection: number | null;
+    code: number | null;
+  };
 }
 
 export interface StubSeries {
@@ -54,16 +59,22 @@ const UNITS = {
   is_day: '',
 };
 
+const formats = new Map<string, Intl.DateTimeFormat>();
+
 function localParts(at: number, timeZone: string): Record<string, number> {
-  const format = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-  });
+  let format = formats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    });
+    formats.set(timeZone, format);
+  }
   return Object.fromEntries(format.formatToParts(at).map((p) => [p.type, Number(p.value)]));
 }
 
@@ -104,7 +115,11 @@ function forecastLocation(lat: number, lon: number, index: number, weather: Stub
     ...(index > 0 ? { location_id: index } : {}),
   };
   const current = (query.get('current') ?? '').split(',').filter(Boolean);
-  location.current_units = Object.fromEntries([['time', 'iso8601'], ['interval', 'seconds'], ...current.map((v) => [v, UNITS[v as keyof typeof UNITS] ?? ''])]);
+  location.current_units = Object.fromEntries([
+    ['time', 'iso8601'],
+    ['interval', 'seconds'],
+    ...current.map((v) => [v, UNITS[v as keyof typeof UNITS] ?? '']),
+  ]);
   const values: Record<string, number | null> = {
     temperature_2m: weather.temperature,
     wind_speed_10m: weather.windSpeed,
@@ -141,7 +156,10 @@ function forecastLocation(lat: number, lon: number, index: number, weather: Stub
         is_day: hour >= 7 && hour < 19 ? 1 : 0,
       };
     });
-    location.hourly_units = Object.fromEntries([['time', 'iso8601'], ...hourly.map((v) => [v, UNITS[v as keyof typeof UNITS] ?? ''])]);
+    location.hourly_units = Object.fromEntries([
+      ['time', 'iso8601'],
+      ...hourly.map((v) => [v, UNITS[v as keyof typeof UNITS] ?? '']),
+    ]);
     location.hourly = Object.fromEntries([
       ['time', times.map((t) => localTime(t, zone))],
       ...hourly.map((v) => [v, series.map((s) => s[v as keyof typeof s] ?? null)]),
@@ -184,15 +202,19 @@ export async function startSourceStub(options: StubOptions = {}): Promise<Source
         : undefined;
     if (!source) return answer(response, 404, { error: true, reason: 'not found' });
     stub.requests.push({ source, url, at: now() });
+    // Until answered, or until the client gives up on it.
     atOnce++;
     stub.mostAtOnce = Math.max(stub.mostAtOnce, atOnce);
-    try {
+    response.once('close', () => atOnce--);
+    {
       if (stub.delayMs) await new Promise((resolve) => setTimeout(resolve, stub.delayMs));
       const failure = failures[source].shift();
       if (failure === 'timeout') return; // never answers; the socket is dropped at close
-      if (failure === 'status') return answer(response, 500, source === 'usgs' ? { code: 'ServerError' } : { error: true, reason: 'Internal error' });
+      if (failure === 'status')
+        return answer(response, 500, source === 'usgs' ? { code: 'ServerError' } : { error: true, reason: 'Internal error' });
       if (failure === 'malformed') return answer(response, 200, '{"latitude": 40.7, "current": {', 'application/json');
-      if (failure === 'error-body') return answer(response, 400, { error: true, reason: 'Latitude must be in range of -90 to 90°.' });
+      if (failure === 'error-body')
+        return answer(response, 400, { error: true, reason: 'Latitude must be in range of -90 to 90°.' });
       if (source === 'open-meteo') {
         const lats = (url.searchParams.get('latitude') ?? '').split(',').map(Number);
         const lons = (url.searchParams.get('longitude') ?? '').split(',').map(Number);
@@ -241,8 +263,6 @@ export async function startSourceStub(options: StubOptions = {}): Promise<Source
         links,
         timeStamp: new Date(now()).toISOString(),
       });
-    } finally {
-      atOnce--;
     }
   };
 

@@ -1,6 +1,9 @@
 import { reading, type Reading, type RefreshLake } from './readings.ts';
 
-export const USGS_ATTRIBUTION = { text: 'Water data by the U.S. Geological Survey (provisional)', url: 'https://waterdata.usgs.gov/' };
+export const USGS_ATTRIBUTION = {
+  text: 'Water data by the U.S. Geological Survey (provisional)',
+  url: 'https://waterdata.usgs.gov/',
+};
 
 export const WATER_TEMPERATURE = '00010';
 export const STORAGE = '00054';
@@ -31,8 +34,7 @@ export function nextPage(body: unknown, settings: UsgsSettings): string | undefi
   const links = (body as { links?: unknown } | null)?.links;
   if (!Array.isArray(links)) return undefined;
   const next = links.find((link: { rel?: unknown; href?: unknown }) => link?.rel === 'next' && typeof link.href === 'string') as
-    | { href: string }
-    | undefined;
+    { href: string } | undefined;
   if (!next || !URL.canParse(next.href)) return undefined;
   return new URL(next.href).origin === new URL(settings.url).origin ? next.href : undefined;
 }

@@ -37,9 +37,7 @@ const COLUMNS =
  */
 export async function importLakes(db: Database, lakes: readonly FileLake[]): Promise<ImportResult> {
   return db.exclusive(async (tx) => {
-    const known = new Set(
-      (await tx.all<{ siteid: number }>('SELECT siteid FROM lakes')).map((row) => Number(row.siteid)),
-    );
+    const known = new Set((await tx.all<{ siteid: number }>('SELECT siteid FROM lakes')).map((row) => Number(row.siteid)));
     await tx.run('UPDATE lakes SET hidden = 1 WHERE hidden = 0');
     let added = 0;
     for (const lake of lakes) {

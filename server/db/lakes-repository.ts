@@ -149,8 +149,7 @@ export function createLakesRepository(db: Database): LakesRepository {
   let current: Promise<SerialisedCatalogue> | undefined;
   let currentRevision = -1;
 
-  const load = async (): Promise<SerialisedCatalogue> =>
-    serialise(await db.all<CatalogueRow>(CATALOGUE));
+  const load = async (): Promise<SerialisedCatalogue> => serialise(await db.all<CatalogueRow>(CATALOGUE));
 
   return {
     async catalogue(uuid) {

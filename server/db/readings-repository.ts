@@ -135,7 +135,8 @@ export function createReadingsRepository(db: Database): ReadingsRepository {
           WHERE weather_source <> ?`,
           [weatherSource],
         );
-        const water = 'watertemp = NULL, watertemp_at = NULL, water_elevation = NULL, water_elevation_at = NULL, water_source = NULL';
+        const water =
+          'watertemp = NULL, watertemp_at = NULL, water_elevation = NULL, water_elevation_at = NULL, water_source = NULL';
         await tx.run(`UPDATE lake_readings SET ${water} WHERE water_source <> ?`, [waterSource]);
         if (waterSource === 'usgs') {
           await tx.run(

@@ -82,7 +82,9 @@ async function database(app: FastifyInstance, options: DatabasePluginOptions): P
     if (file) {
       for (const problem of file.problems) app.log.warn(problem);
       const { added, updated, hidden } = await importLakes(db, file.lakes);
-      app.log.info(`LAKES_FILE: ${file.lakes.length} lakes (${added} new, ${updated} updated), ${hidden} hidden, ${file.problems.length} rows skipped`);
+      app.log.info(
+        `LAKES_FILE: ${file.lakes.length} lakes (${added} new, ${updated} updated), ${hidden} hidden, ${file.problems.length} rows skipped`,
+      );
     } else {
       await seedLakes(db, options.lakes);
     }
