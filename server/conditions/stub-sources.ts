@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 
 export interface StubWeather {
   timezone: string;
+  /** How long before now the current figures were read (default: the quarter hour now is in). */
+  readMinutesAgo?: number;
   temperature: number | null;
   windSpeed: number | null;
   windGust: number | null;
@@ -103,7 +105,7 @@ const defaultWeather = (lat: number, lon: number): StubWeather => ({
 function forecastLocation(lat: number, lon: number, index: number, weather: StubWeather, query: URLSearchParams, now: number) {
   const zone = weather.timezone;
   const offset = offsetSeconds(now, zone);
-  const quarter = Math.floor(now / 900_000) * 900_000;
+  const quarter = Math.floor((now - (weather.readMinutesAgo ?? 0) * 60_000) / 900_000) * 900_000;
   const location: Record<string, unknown> = {
     latitude: lat,
     longitude: lon,
