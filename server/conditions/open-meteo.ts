@@ -1,5 +1,5 @@
 import { reading, type ForecastPoint, type Reading, type RefreshLake } from './readings.ts';
-import { zonedTime } from './time-zones.ts';
+import { zonedTime, zonedTimes } from './time-zones.ts';
 import { iconForCode } from './wmo.ts';
 
 export const OPEN_METEO_ATTRIBUTION = { text: 'Weather data by Open-Meteo.com', url: 'https://open-meteo.com/' };
@@ -113,8 +113,7 @@ export function parseForecast(body: unknown, lakes: readonly RefreshLake[], fetc
     if (hourly && times) {
       const [temperature, wind, direction, code, day] = HOURLY.map((name) => list(hourly[name]));
       const hours: ForecastPoint[] = [];
-      times.forEach((local, i) => {
-        const t = typeof local === 'string' ? zonedTime(local, timeZone, offset) : undefined;
+      zonedTimes(times, timeZone, offset).forEach((t, i) => {
         if (t === undefined) return;
         hours.push({
           t,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { forecastUrl, parseForecast } from './open-meteo.ts';
 import type { RefreshLake } from './readings.ts';
-import { zonedTime } from './time-zones.ts';
+import { zonedTime, zonedTimes } from './time-zones.ts';
 import { parseLatest, waterReadings } from './usgs.ts';
 import { iconForCode } from './wmo.ts';
 
@@ -147,6 +147,20 @@ describe('local times', () => {
       assert.equal(new Date(zonedTime(local, zone, offset) ?? 0).toISOString(), utc, `${local} ${zone}`);
     }
     assert.equal(zonedTime('yesterday', 'UTC', 0), undefined);
+  });
+
+  it('a run of hours across the spring change is one hour apart in UTC, the missing local hour skipped', () => {
+    const run = ['2026-03-08T00:00', '2026-03-08T01:00', null, '2026-03-08T03:00', '2026-03-08T04:00'];
+    assert.deepEqual(
+      zonedTimes(run, 'America/New_York', -18000).map((t) => (t === undefined ? t : new Date(t).toISOString().slice(11, 16))),
+      ['05:00', '06:00', undefined, '07:00', '08:00'],
+    );
+    assert.deepEqual(
+      zonedTimes(['2026-07-01T00:00', '2026-07-01T01:00'], 'America/New_York', 0).map((t) =>
+        new Date(t ?? 0).toISOString().slice(11, 16),
+      ),
+      ['04:00', '05:00'],
+    );
   });
 });
 

@@ -61,3 +61,42 @@ export function reading(value: unknown): number | undefined {
   if (!Number.isFinite(number) || number <= -999_000) return undefined;
   return number;
 }
+
+const HOUR = 3_600_000;
+const tenth = (value: number | null): number | null => (value === null ? null : Math.round(value * 10) / 10);
+
+/**
+ * The forecast as it is stored: a column per figure, the hours counted from
+ * the epoch, a tenth's precision. Some 1 kB for three days instead of five.
+ */
+export function encodeForecast({ timeZone, hours }: StoredForecast): string {
+  return JSON.stringify({
+    zone: timeZone,
+    hour: hours.map((h) => Math.round(h.t / HOUR)),
+    temperature: hours.map((h) => tenth(h.temperature)),
+    windSpeed: hours.map((h) => tenth(h.windSpeed)),
+    windBearing: hours.map((h) => tenth(h.windBearing)),
+    icon: hours.map((h) => h.icon),
+  });
+}
+
+export function decodeForecast(text: string): StoredForecast {
+  const f = JSON.parse(text) as {
+    zone: string;
+    hour: number[];
+    temperature: (number | null)[];
+    windSpeed: (number | null)[];
+    windBearing: (number | null)[];
+    icon: (string | null)[];
+  };
+  return {
+    timeZone: f.zone,
+    hours: f.hour.map((hour, i) => ({
+      t: hour * HOUR,
+      temperature: f.temperature[i] ?? null,
+      windSpeed: f.windSpeed[i] ?? null,
+      windBearing: f.windBearing[i] ?? null,
+      icon: f.icon[i] ?? null,
+    })),
+  };
+}

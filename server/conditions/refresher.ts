@@ -87,7 +87,7 @@ export class Refresher {
       tickMs: 15_000,
       leaseMs: 90_000,
       concurrency: 4,
-      writeEvery: 2_000,
+      writeEvery: 5_000,
       fetch: (url, init) => fetch(url, init),
       now: () => Date.now(),
       ...options,

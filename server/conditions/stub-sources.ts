@@ -62,8 +62,20 @@ const UNITS = {
 };
 
 const formats = new Map<string, Intl.DateTimeFormat>();
+const partsByMinute = new Map<string, Record<string, number>>();
 
 function localParts(at: number, timeZone: string): Record<string, number> {
+  const key = `${timeZone} ${Math.floor(at / 60_000)}`;
+  let parts = partsByMinute.get(key);
+  if (!parts) {
+    parts = formatParts(at, timeZone);
+    if (partsByMinute.size > 100_000) partsByMinute.clear();
+    partsByMinute.set(key, parts);
+  }
+  return parts;
+}
+
+function formatParts(at: number, timeZone: string): Record<string, number> {
   let format = formats.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-US', {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Lake } from '../../src/shared/records.ts';
-import type { StoredForecast } from '../conditions/readings.ts';
+import { decodeForecast, type StoredForecast } from '../conditions/readings.ts';
 import type { DemoLakeSeed } from '../demo/catalogue.ts';
 import type { WeatherPattern } from '../forecast.ts';
 import type { Database } from './database.ts';
@@ -206,7 +206,7 @@ export function createLakesRepository(db: Database): LakesRepository {
       const { weatherAt, watertempAt, waterElevationAt, forecast, ...rest } = found;
       const row = {
         ...rest,
-        forecast: forecast ? (JSON.parse(forecast) as StoredForecast) : null,
+        forecast: forecast ? decodeForecast(forecast) : null,
         updatedAt: readingTime(weatherAt, watertempAt, waterElevationAt),
       };
       const media = (kind: string) =>

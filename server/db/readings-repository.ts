@@ -1,4 +1,4 @@
-import type { Reading, RefreshLake } from '../conditions/readings.ts';
+import { encodeForecast, type Reading, type RefreshLake } from '../conditions/readings.ts';
 import type { Database, Param } from './database.ts';
 
 /** A lake with the demo source's generated figures. */
@@ -78,7 +78,7 @@ function row(r: Reading): Param[] {
     r.watertemp?.at ?? null,
     r.waterElevation?.value ?? null,
     r.waterElevation?.at ?? null,
-    r.forecast ? JSON.stringify({ timeZone: r.forecast.timeZone, hours: r.forecast.hours }) : null,
+    r.forecast ? encodeForecast(r.forecast) : null,
     r.forecast?.at ?? null,
     r.weather || r.forecast ? (r.source ?? null) : null,
     r.watertemp || r.waterElevation ? (r.source ?? null) : null,
