@@ -62,6 +62,22 @@ export function reading(value: unknown): number | undefined {
   return number;
 }
 
+const round = (value: number | undefined): number | undefined => (value === undefined ? undefined : Math.round(value));
+
+/**
+ * A real source's figures in whole degrees, miles per hour and percent, as the
+ * screens show them and as the bands of the bars and borders read them.
+ */
+export function wholeFigures(reading: Reading): Reading {
+  const { weather, watertemp, waterElevation } = reading;
+  if (weather) {
+    for (const key of ['airtemp', 'windSpeed', 'windGust', 'windBearing'] as const) weather[key] = round(weather[key]);
+  }
+  if (watertemp) watertemp.value = Math.round(watertemp.value);
+  if (waterElevation) waterElevation.value = Math.round(waterElevation.value);
+  return reading;
+}
+
 const HOUR = 3_600_000;
 const tenth = (value: number | null): number | null => (value === null ? null : Math.round(value * 10) / 10);
 

@@ -1,6 +1,6 @@
 import type { DemoFigures, ReadingsRepository } from '../db/readings-repository.ts';
 import { forecastUrl, OPEN_METEO_BATCH, parseForecast, type OpenMeteoSettings } from './open-meteo.ts';
-import type { Reading, RefreshLake } from './readings.ts';
+import { wholeFigures, type Reading, type RefreshLake } from './readings.ts';
 import { latestUrl, nextPage, parseLatest, USGS_BATCH, waterReadings, type UsgsSettings } from './usgs.ts';
 
 /** A request's answer as a source sees it. */
@@ -66,9 +66,7 @@ export function openMeteoSource(settings: OpenMeteoSettings): ConditionsSource {
       if (typeof body !== 'object' || body === null || (body as { error?: unknown }).error === true) {
         throw new SourceError('Open-Meteo answered with an error');
       }
-      const readings = parseForecast(body, lakes, context.now);
-      for (const r of readings) r.source = 'open-meteo';
-      return readings;
+      return parseForecast(body, lakes, context.now).map((r) => wholeFigures({ ...r, source: 'open-meteo' }));
     },
   };
 }
@@ -97,9 +95,7 @@ export function usgsSource(settings: UsgsSettings): ConditionsSource {
         bodies.push(body);
         url = nextPage(body, settings);
       }
-      const readings = waterReadings(lakes, parseLatest(bodies));
-      for (const r of readings) r.source = 'usgs';
-      return readings;
+      return waterReadings(lakes, parseLatest(bodies)).map((r) => wholeFigures({ ...r, source: 'usgs' }));
     },
   };
 }

@@ -101,8 +101,8 @@ interface CatalogueRow {
   waterElevationAt: Figure;
 }
 
-// Whole degrees and miles per hour, as the screens show them.
-const whole = (value: Figure): number | undefined => (value === null ? undefined : Math.round(value));
+// A figure no source has given is left out.
+const given = (value: Figure): number | undefined => (value === null ? undefined : value);
 
 const FAVOURITES = `
   SELECT r.revision, f.siteid
@@ -124,9 +124,9 @@ function serialise(rows: CatalogueRow[]): SerialisedCatalogue {
       lat: row.lat,
       lon: row.lon,
       imgUrl: row.imgUrl,
-      airtemp: whole(row.airtemp),
-      watertemp: whole(row.waterReading) ?? 'N/A',
-      windSpeed: whole(row.windSpeed),
+      airtemp: given(row.airtemp),
+      watertemp: given(row.waterReading) ?? 'N/A',
+      windSpeed: given(row.windSpeed),
       fav: 0,
       video: row.video,
       fishingReport: row.fishingReport,

@@ -158,17 +158,17 @@ function revalidated(ifNoneMatch: string | undefined, etag: string): boolean {
   });
 }
 
-// Whole degrees, miles per hour and percent, as the screens show them; a figure no source gave is left out.
-const whole = (value: number | null): number | undefined => (value === null ? undefined : Math.round(value));
+// A figure no source gave is left out.
+const given = (value: number | null): number | undefined => (value === null ? undefined : value);
 
 function detailResponse(lake: LakeRecord, at: Date): LakeDetailResponse {
   const details: LakeDetail = {
     name: lake.name,
-    airtemp: whole(lake.airtemp),
-    windSpeed: whole(lake.windSpeed),
-    uvIndex: whole(lake.uvIndex),
-    windGust: whole(lake.windGust),
-    humidity: whole(lake.humidity),
+    airtemp: given(lake.airtemp),
+    windSpeed: given(lake.windSpeed),
+    uvIndex: given(lake.uvIndex),
+    windGust: given(lake.windGust),
+    humidity: given(lake.humidity),
     fishingReport: lake.fishingReport,
     likelyCatch: lake.likelyCatch,
     amazon: lake.shop,
@@ -179,8 +179,8 @@ function detailResponse(lake: LakeRecord, at: Date): LakeDetailResponse {
   for (const key of ['airtemp', 'windSpeed', 'uvIndex', 'windGust', 'humidity'] as const) {
     if (details[key] === undefined) delete details[key];
   }
-  if (lake.watertemp !== null) details.watertemp = Math.round(lake.watertemp);
-  if (lake.waterElevation !== null) details.waterElevation = Math.round(lake.waterElevation);
+  if (lake.watertemp !== null) details.watertemp = lake.watertemp;
+  if (lake.waterElevation !== null) details.waterElevation = lake.waterElevation;
   if (lake.updatedAt !== null) details.updatedAt = isoTime(lake.updatedAt);
   const credits = [
     ...(lake.weatherSource === 'open-meteo' ? [OPEN_METEO_ATTRIBUTION] : []),
