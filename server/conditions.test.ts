@@ -5,7 +5,16 @@ import { describe, it, type TestContext } from 'node:test';
 import type { Lake, LakeDetail, LakeDetailResponse } from '../src/shared/records.ts';
 import type { BuildAppOptions } from './app.ts';
 import { startSourceStub, type StubOptions, type StubSeries } from './conditions/stub-sources.ts';
-import { api, exited, getJson, runServerProcess, startServer, tempDir, type TestServer } from './test-support.ts';
+import {
+  api,
+  exited,
+  getJson,
+  runServerProcess,
+  startServer,
+  startServerProcess,
+  tempDir,
+  type TestServer,
+} from './test-support.ts';
 
 interface FileLakeRow {
   siteid: number;
@@ -55,8 +64,8 @@ async function withStub(t: TestContext, file: string, stubOptions: StubOptions =
   return { stub, server, later };
 }
 
-async function catalogue(server: TestServer): Promise<Lake[]> {
-  const { status, body } = await getJson<Lake[]>(api(server, { action: 'getAllSites', uuid: 'phone' }));
+async function catalogue(server: Pick<TestServer, 'url'>): Promise<Lake[]> {
+  const { status, body } = await getJson<Lake[]>(`${server.url}/api2.3/get.php?action=getAllSites&uuid=phone`);
   assert.equal(status, 200);
   return body;
 }
@@ -237,6 +246,28 @@ describe('conditions from Open-Meteo and USGS', () => {
     while (stub.requests.length < sent + 2) await new Promise((resolve) => setTimeout(resolve, 20));
     assert.ok(follower.app.conditions.isLeader);
     assert.equal(stub.mostAtOnce, 1);
+  });
+});
+
+describe('two server processes on one database', () => {
+  it('refresh from one of them at a time, and both serve what it wrote', async (t) => {
+    const stub = await startSourceStub();
+    t.after(() => stub.close());
+    stub.delayMs = 100;
+    const dataDir = await tempDir(t, 'two-processes');
+    const env = {
+      LAKES_FILE: await lakesFile(t, [DENVER]),
+      WEATHER_SOURCE: 'open-meteo',
+      OPEN_METEO_URL: stub.url,
+      CONDITIONS_REFRESH_SECONDS: '1',
+    };
+    const [a, b] = await Promise.all([startServerProcess(t, dataDir, env), startServerProcess(t, dataDir, env)]);
+    while (stub.requests.length < 4) await new Promise((resolve) => setTimeout(resolve, 50));
+    const gaps = stub.requests.slice(1).map((request, i) => request.at - stub.requests[i].at);
+    assert.ok(Math.min(...gaps) >= 900, `requests ${gaps.join(', ')} ms apart`);
+    assert.equal(stub.mostAtOnce, 1);
+    const times = await Promise.all([a, b].map(async (server) => (await catalogue(server))[0].updatedAt));
+    assert.ok(times[0] && times[0] === times[1], times.join(' '));
   });
 });
 

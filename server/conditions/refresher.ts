@@ -84,7 +84,7 @@ export class Refresher {
       forecastMs: HOUR,
       timeoutMs: 20_000,
       backoffMs: 60_000,
-      tickMs: 15_000,
+      tickMs: Math.min(15_000, options.refreshMs),
       leaseMs: 90_000,
       concurrency: 4,
       writeEvery: 5_000,
@@ -115,6 +115,11 @@ export class Refresher {
     return Object.fromEntries(
       [...this.state].map(([name, { runs, failures, last, nextAt }]) => [name, { runs, failures, last, nextAt }]),
     );
+  }
+
+  /** When the oldest weather reading of a lake in the catalogue was read, if any (ms since the epoch). */
+  public oldestReading(): Promise<number | undefined> {
+    return this.options.repository.oldest();
   }
 
   public get isLeader(): boolean {
