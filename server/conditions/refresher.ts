@@ -201,6 +201,8 @@ export class Refresher {
 
   private async look(): Promise<void> {
     if (!(await this.renew())) return;
+    const due = this.options.sources.some((source) => this.options.now() >= (this.state.get(source.name)?.nextAt ?? 0));
+    if (!due) return;
     const lakes = await this.options.repository.lakes().catch((error: Error) => {
       this.options.log.warn(`conditions: the lakes could not be read: ${error.message}`);
       return undefined;
