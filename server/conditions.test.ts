@@ -208,6 +208,34 @@ describe('conditions from Open-Meteo and USGS', () => {
     assert.equal(server.app.conditions.stats()['open-meteo'].last?.error, undefined);
   });
 
+  it('a restart within the refresh interval asks the sources nothing until a new lake needs its figures', async (t) => {
+    const stub = await startSourceStub({ water: () => [series('00010', '12', 'degC')] });
+    t.after(() => stub.close());
+    const dataDir = await tempDir(t, 'restart');
+    const start = async (lakes: FileLakeRow[]) => {
+      const server = await startServer(t, {
+        dataDir,
+        lakesFile: await lakesFile(t, lakes),
+        conditions: { weatherSource: 'open-meteo', waterSource: 'usgs', openMeteoUrl: stub.url, usgsUrl: stub.url },
+      });
+      await server.app.conditions.idle();
+      return server;
+    };
+    await (await start([CHICAGO])).stop();
+    assert.deepEqual(
+      stub.requests.map((r) => r.source),
+      ['open-meteo', 'usgs'],
+    );
+    await (await start([CHICAGO])).stop();
+    assert.equal(stub.requests.length, 2);
+    const server = await start([CHICAGO, DENVER]);
+    assert.deepEqual(
+      stub.requests.slice(2).map((r) => r.source),
+      ['open-meteo'],
+    );
+    assert.equal((await catalogue(server))[1].airtemp !== undefined, true);
+  });
+
   it('runs what is hooked after each refresh with what it wrote', async (t) => {
     const file = await lakesFile(t, [CHICAGO, DENVER]);
     const { server, later } = await withStub(t, file, { water: () => [] });

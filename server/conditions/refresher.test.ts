@@ -27,6 +27,9 @@ function memoryRepository(): ReadingsRepository & { written: Reading[] } {
     lease: () => Promise.resolve(true),
     release: () => Promise.resolve(),
     forget: () => Promise.resolve(),
+    unread: () => Promise.resolve(new Set<number>()),
+    lastRun: () => Promise.resolve(undefined),
+    recordRun: () => Promise.resolve(),
     oldest: () => Promise.resolve(undefined),
   };
 }

@@ -132,13 +132,16 @@ export class Refresher {
   }
 
   /**
-   * Writes the sources that cost nothing (the demo's generated figures) at
-   * once, lease or not, so that a process serves them from its first request.
+   * Writes the figures of the sources that cost nothing (the demo's
+   * generated ones) for the lakes that have none yet, lease or not, so that a
+   * process serves them from its first request.
    */
   public async prime(): Promise<void> {
     const free = this.options.sources.filter((source) => source.cost(1) === 0 && source.limits.length === 0);
     if (free.length === 0) return;
-    const lakes = await this.options.repository.lakes();
+    const unread = await this.options.repository.unread('weather');
+    if (unread.size === 0) return;
+    const lakes = (await this.options.repository.lakes()).filter((lake) => unread.has(lake.siteid));
     for (const source of free) {
       const readings = await source.read(
         lakes.filter((lake) => source.covers(lake)),
@@ -189,14 +192,32 @@ export class Refresher {
       this.leader = false;
       this.options.log.warn(`conditions: the refresher's lease could not be renewed: ${(error as Error).message}`);
     }
-    if (this.leader && !was) {
-      // Another process may have refreshed a moment ago; a new holder starts afresh all the same.
-      for (const entry of this.state.values()) {
-        entry.nextAt = Math.min(entry.nextAt, now);
-        entry.fullAt = Math.min(entry.fullAt, now);
+    if (this.leader && !was) await this.takeOver(now);
+    return this.leader;
+  }
+
+  /**
+   * A new holder goes on from where the last one (or this process before a
+   * restart) left off: a source refreshed a moment ago is not asked again
+   * before its time, unless some lake has no figures from it yet.
+   */
+  private async takeOver(now: number): Promise<void> {
+    const { repository, refreshMs } = this.options;
+    for (const source of this.options.sources) {
+      const entry = this.state.get(source.name);
+      if (!entry) continue;
+      try {
+        const last = await repository.lastRun(source.name);
+        const unread = await repository.unread(source.name === 'usgs' ? 'water' : 'weather');
+        entry.fullAt = unread.size || !last ? now : Math.min(last.finishedAt + refreshMs, now + refreshMs);
+        entry.nextAt = entry.fullAt;
+        entry.forecastAt = last && !unread.size ? last.forecastAt : 0;
+        entry.retry = undefined;
+      } catch (error) {
+        entry.nextAt = entry.fullAt = now;
+        this.options.log.warn(`conditions: ${source.name}: its last refresh could not be read: ${(error as Error).message}`);
       }
     }
-    return this.leader;
   }
 
   private async look(): Promise<void> {
@@ -299,6 +320,11 @@ export class Refresher {
       entry.retry = undefined;
       entry.retryForecast = false;
       entry.nextAt = entry.fullAt;
+    }
+    if (full && failed.size < lakes.length) {
+      await this.options.repository.recordRun(source.name, startedAt, entry.forecastAt).catch((error: Error) => {
+        log.warn(`conditions: ${source.name}: the refresh could not be recorded: ${error.message}`);
+      });
     }
     if (this.stopped && written.length === 0) return;
     for (const listener of this.listeners) {

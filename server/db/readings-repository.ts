@@ -29,6 +29,11 @@ export interface ReadingsRepository {
    * stands beside real ones.
    */
   forget(weatherSource: string, waterSource: string): Promise<void>;
+  /** The lakes in the catalogue with no weather (or no water) figures yet. */
+  unread(kind: 'weather' | 'water'): Promise<Set<number>>;
+  /** When the source last finished a full refresh, and its last one with the forecast. */
+  lastRun(source: string): Promise<{ finishedAt: number; forecastAt: number } | undefined>;
+  recordRun(source: string, finishedAt: number, forecastAt: number): Promise<void>;
   /** The time of the oldest weather reading of a lake in the catalogue, if any. */
   oldest(): Promise<number | undefined>;
 }
@@ -150,6 +155,33 @@ export function createReadingsRepository(db: Database): ReadingsRepository {
         }
         await tx.run('UPDATE catalogue_revision SET revision = revision + 1');
       });
+    },
+
+    async unread(kind) {
+      const rows = await db.all<{ siteid: number }>(
+        kind === 'weather'
+          ? `SELECT l.siteid FROM lakes l LEFT JOIN lake_readings r ON r.siteid = l.siteid
+            WHERE l.hidden = 0 AND r.weather_source IS NULL`
+          : `SELECT l.siteid FROM lakes l LEFT JOIN lake_readings r ON r.siteid = l.siteid
+            WHERE l.hidden = 0 AND l.usgs_site IS NOT NULL AND r.water_source IS NULL`,
+      );
+      return new Set(rows.map((row) => Number(row.siteid)));
+    },
+
+    async lastRun(source) {
+      const row = await db.get<{ finishedAt: number; forecastAt: number }>(
+        'SELECT finished_at AS "finishedAt", forecast_at AS "forecastAt" FROM conditions_runs WHERE source = ?',
+        [source],
+      );
+      return row && { finishedAt: Number(row.finishedAt), forecastAt: Number(row.forecastAt) };
+    },
+
+    async recordRun(source, finishedAt, forecastAt) {
+      await db.run(
+        `INSERT INTO conditions_runs (source, finished_at, forecast_at) VALUES (?, ?, ?)
+        ON CONFLICT (source) DO UPDATE SET finished_at = excluded.finished_at, forecast_at = excluded.forecast_at`,
+        [source, finishedAt, forecastAt],
+      );
     },
 
     async oldest() {

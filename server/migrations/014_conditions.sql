@@ -42,3 +42,11 @@ CREATE TABLE conditions_lease (
   expires_at BIGINT NOT NULL
 );
 INSERT INTO conditions_lease (id, holder, expires_at) VALUES (1, '', 0);
+
+-- When each source last finished a full refresh, so that a process taking
+-- the lease over (or a restart) does not ask the sources again too soon.
+CREATE TABLE conditions_runs (
+  source TEXT PRIMARY KEY,
+  finished_at BIGINT NOT NULL,
+  forecast_at BIGINT NOT NULL
+);
