@@ -110,17 +110,19 @@ export function createReadingsRepository(db: Database): ReadingsRepository {
 
     async write(readings) {
       if (readings.length === 0) return;
-      await db.transaction(async (tx) => {
-        for (let start = 0; start < readings.length; start += ROWS_PER_STATEMENT) {
-          const chunk = readings.slice(start, start + ROWS_PER_STATEMENT);
-          await tx.run(
-            `INSERT INTO lake_readings (${COLUMNS.join(', ')}) VALUES ${chunk.map(() => placeholders).join(', ')} ${UPSERT_TAIL}`,
-            chunk.flatMap(row),
-          );
-        }
-        // Once for the whole write: every process then serialises the catalogue afresh.
-        await tx.run('UPDATE catalogue_revision SET revision = revision + 1');
-      });
+      // A statement at a time, each whole on its own, with the API's requests
+      // let in between: one transaction over thousands of lakes would hold
+      // every other statement of this process back until it ended.
+      for (let start = 0; start < readings.length; start += ROWS_PER_STATEMENT) {
+        const chunk = readings.slice(start, start + ROWS_PER_STATEMENT);
+        await db.run(
+          `INSERT INTO lake_readings (${COLUMNS.join(', ')}) VALUES ${chunk.map(() => placeholders).join(', ')} ${UPSERT_TAIL}`,
+          chunk.flatMap(row),
+        );
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      // Once for the whole write: every process then serialises the catalogue afresh.
+      await db.run('UPDATE catalogue_revision SET revision = revision + 1');
     },
 
     lease: async (holder, now, until) =>
