@@ -116,7 +116,8 @@ function conditionsSettings(env: NodeJS.ProcessEnv): ConditionsSettings {
 function sourceUrl(name: string, value: string): string {
   const url = URL.canParse(value) ? new URL(value) : undefined;
   if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash) {
-    throw new Error(`${name} must be the http(s) address of the service, without credentials or query, got "${value}"`);
+    // The value is not repeated: it may have been given with a key in it.
+    throw new Error(`${name} must be the http(s) address of the service, without credentials or query`);
   }
   return url.href.replace(/\/+$/, '');
 }
