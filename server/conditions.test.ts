@@ -236,6 +236,32 @@ describe('conditions from Open-Meteo and USGS', () => {
     assert.equal((await catalogue(server))[1].airtemp !== undefined, true);
   });
 
+  it('leaves no generated figure beside real ones when a database that had the demo’s turns to real sources', async (t) => {
+    const stub = await startSourceStub({ weather: () => ({ temperature: 70.2 }) });
+    t.after(() => stub.close());
+    const dataDir = await tempDir(t, 'demo-then-real');
+    const file = await lakesFile(t, [CHICAGO, DENVER]);
+    const demo = await startServer(t, { dataDir, lakesFile: file });
+    assert.ok((await catalogue(demo)).every((lake) => typeof lake.watertemp === 'number'));
+    await demo.stop();
+
+    const real = await startServer(t, {
+      dataDir,
+      lakesFile: file,
+      conditions: { weatherSource: 'open-meteo', openMeteoUrl: stub.url },
+    });
+    await real.app.conditions.idle();
+    assert.deepEqual(
+      (await catalogue(real)).map((lake) => [lake.airtemp, lake.watertemp]),
+      [
+        [70, 'N/A'],
+        [70, 'N/A'],
+      ],
+    );
+    const { details } = await detail(real, 1);
+    assert.deepEqual([details.humidity, details.uvIndex, details.waterElevation], [undefined, undefined, undefined]);
+  });
+
   it('runs what is hooked after each refresh with what it wrote', async (t) => {
     const file = await lakesFile(t, [CHICAGO, DENVER]);
     const { server, later } = await withStub(t, file, { water: () => [] });

@@ -135,7 +135,7 @@ export function createReadingsRepository(db: Database): ReadingsRepository {
 
     async forget(weatherSource, waterSource) {
       await db.transaction(async (tx) => {
-        await tx.run(
+        let changed = await tx.run(
           `UPDATE lake_readings SET airtemp = NULL, wind_speed = NULL, wind_gust = NULL, wind_bearing = NULL, humidity = NULL,
             uv_index = NULL, weather = NULL, weather_at = NULL, time_zone = NULL, forecast = NULL, forecast_at = NULL,
             weather_source = NULL
@@ -144,18 +144,19 @@ export function createReadingsRepository(db: Database): ReadingsRepository {
         );
         const water =
           'watertemp = NULL, watertemp_at = NULL, water_elevation = NULL, water_elevation_at = NULL, water_source = NULL';
-        await tx.run(`UPDATE lake_readings SET ${water} WHERE water_source <> ?`, [waterSource]);
+        changed += await tx.run(`UPDATE lake_readings SET ${water} WHERE water_source <> ?`, [waterSource]);
         if (waterSource === 'usgs') {
-          await tx.run(
+          changed += await tx.run(
             `UPDATE lake_readings SET ${water}
-            WHERE siteid IN (SELECT siteid FROM lakes WHERE usgs_site IS NULL)`,
+            WHERE water_source IS NOT NULL AND siteid IN (SELECT siteid FROM lakes WHERE usgs_site IS NULL)`,
           );
-          await tx.run(
+          changed += await tx.run(
             `UPDATE lake_readings SET water_elevation = NULL, water_elevation_at = NULL
-            WHERE siteid IN (SELECT siteid FROM lakes WHERE capacity_acre_feet IS NULL)`,
+            WHERE water_elevation IS NOT NULL AND siteid IN (SELECT siteid FROM lakes WHERE capacity_acre_feet IS NULL)`,
           );
         }
-        await tx.run('UPDATE catalogue_revision SET revision = revision + 1');
+        // A start that changes nothing keeps the catalogue's version, and so the devices' copies.
+        if (changed) await tx.run('UPDATE catalogue_revision SET revision = revision + 1');
       });
     },
 
