@@ -39,6 +39,11 @@ const BENCHES: [name: string, title: string, run: () => Promise<void>][] = [
     'Server catalogue (getAllSites) against a bare node:http handler',
     async () => (await import('./server-catalogue.ts')).benchServerCatalogue(),
   ],
+  [
+    'conditions',
+    'Conditions: one refresh of 10,000 lakes against a stub of the sources, and getAllSites while refreshes run',
+    async () => (await import('./conditions-refresh.ts')).benchConditionsRefresh(),
+  ],
   ['search', 'Search typing', async () => (await import('./search-typing.ts')).benchSearchTyping()],
   ['explore', 'Explore map', async () => (await import('./explore-map.ts')).benchExploreMap()],
   ['social', 'Social feed', async () => (await import('./social-feed.ts')).benchSocialFeed()],

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium.ts';
-import { buildApp, type DemoLakeSeed } from '../server/app.ts';
+import { buildApp, type BuildAppOptions, type DemoLakeSeed } from '../server/app.ts';
 import type { SettingsOverrides } from '../server/routes/settings-json.ts';
 import { enterApp } from './app-page.ts';
 
@@ -30,12 +30,14 @@ export async function startServer(
     settings?: SettingsOverrides;
     /** Photos a user may upload per day. */
     dailyUploads?: number;
+    /** Any other of the server's options (a lakes file, the conditions' sources …). */
+    server?: Partial<BuildAppOptions>;
   } = {},
 ): Promise<RunningServer> {
   if (!existsSync(join(webRoot, 'index.html'))) throw new Error('www/ has no build; run `npm run build` first');
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'fennmire-e2e-'));
   const { lakes, minAppVersion, settings, dailyUploads } = options;
-  const app = buildApp({ dataDir, webRoot, lakes, minAppVersion, settings, dailyUploads, logger: false });
+  const app = buildApp({ ...options.server, dataDir, webRoot, lakes, minAppVersion, settings, dailyUploads, logger: false });
   const url = await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   return {
     url,

@@ -22,6 +22,7 @@ import {
 import { DEFAULT_COUNTRY, type CountryCode } from './phone.ts';
 import cdn, { basemap, basemapFile } from './plugins/cdn.ts';
 import database from './plugins/database.ts';
+import conditions, { DEFAULT_CONDITIONS, type ConditionsSettings, type RefresherTuning } from './conditions/conditions-plugin.ts';
 import errors, { logFailure } from './plugins/errors.ts';
 import jsonBodies from './plugins/json-bodies.ts';
 import plainText from './plugins/plain-text.ts';
@@ -98,6 +99,12 @@ export interface BuildAppOptions {
   trustedProxies?: string[];
   /** Prometheus figures at /metrics: on a port of their own, or on this one for the `allow` list. */
   metrics?: { port?: number; host?: string; allow: string[] };
+  /** The operator's lakes (GeoJSON or CSV); without it a new database gets the demo lakes. */
+  lakesFile?: string;
+  /** Where the conditions come from and how often they are refreshed (default: the demo's, every 900 s). */
+  conditions?: Partial<ConditionsSettings>;
+  /** The refresher's timings and transport (tests, benches). */
+  refresher?: RefresherTuning;
 }
 
 declare module 'fastify' {
@@ -186,11 +193,13 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
     lakes: () => options.lakes ?? demoLakes(),
+    lakesFile: options.lakesFile,
     accounts: demoAccounts,
     now: () => now().getTime(),
     throttle,
     country,
   });
+  app.register(conditions, { settings: { ...DEFAULT_CONDITIONS, ...options.conditions }, tuning: options.refresher });
   app.register(photoPlugin, (parent) => ({ store: photos, database: parent.database }));
   app.register(health, (parent) => ({
     checks: {

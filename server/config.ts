@@ -8,6 +8,7 @@ import type { ObjectStoreSettings } from './photos/s3-photo-backend.ts';
 import type { SettingsOverrides } from './routes/settings-json.ts';
 import type { SmsSettings } from './sms/sms-sender.ts';
 import { LOOPBACK, parseAddressList } from './address-list.ts';
+import { DEFAULT_CONDITIONS, type ConditionsSettings } from './conditions/conditions-plugin.ts';
 
 export interface ServerConfig {
   port: number;
@@ -43,6 +44,9 @@ export interface ServerConfig {
   trustedProxies: string[];
   /** Prometheus figures at /metrics, when METRICS=1. */
   metrics?: MetricsSettings;
+  /** The operator's lakes file (GeoJSON or CSV). */
+  lakesFile?: string;
+  conditions: ConditionsSettings;
 }
 
 export interface MetricsSettings {
@@ -99,6 +103,8 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     shutdownSeconds: env.SHUTDOWN_SECONDS ? integer('SHUTDOWN_SECONDS', env.SHUTDOWN_SECONDS, 1, 3600) : DEFAULT_SHUTDOWN_SECONDS,
     trustedProxies: parseAddressList('TRUSTED_PROXIES', env.TRUSTED_PROXIES ?? ''),
     metrics: metricsSettings(env),
+    lakesFile: env.LAKES_FILE ? path.resolve(env.LAKES_FILE) : undefined,
+    conditions: conditionsSettings(env),
   };
 }
 
@@ -115,6 +121,37 @@ function metricsSettings(env: NodeJS.ProcessEnv): MetricsSettings | undefined {
   const port = env.METRICS_PORT ? integer('METRICS_PORT', env.METRICS_PORT, 1, 65535) : undefined;
   // Never open to the world by default: without a port or a list, only this machine may read them.
   return { port, allow: allow.length > 0 || port !== undefined ? allow : LOOPBACK };
+}
+
+function conditionsSettings(env: NodeJS.ProcessEnv): ConditionsSettings {
+  const weatherSource = env.WEATHER_SOURCE || DEFAULT_CONDITIONS.weatherSource;
+  if (weatherSource !== 'demo' && weatherSource !== 'open-meteo') {
+    throw new Error(`WEATHER_SOURCE must be "demo" or "open-meteo", got "${weatherSource}"`);
+  }
+  const waterSource = env.WATER_SOURCE || DEFAULT_CONDITIONS.waterSource;
+  if (waterSource !== 'none' && waterSource !== 'usgs') {
+    throw new Error(`WATER_SOURCE must be "none" or "usgs", got "${waterSource}"`);
+  }
+  return {
+    weatherSource,
+    waterSource,
+    openMeteoUrl: env.OPEN_METEO_URL ? sourceUrl('OPEN_METEO_URL', env.OPEN_METEO_URL) : DEFAULT_CONDITIONS.openMeteoUrl,
+    openMeteoApiKey: env.OPEN_METEO_API_KEY || undefined,
+    usgsUrl: env.USGS_URL ? sourceUrl('USGS_URL', env.USGS_URL) : DEFAULT_CONDITIONS.usgsUrl,
+    usgsApiKey: env.USGS_API_KEY || undefined,
+    refreshSeconds: env.CONDITIONS_REFRESH_SECONDS
+      ? integer('CONDITIONS_REFRESH_SECONDS', env.CONDITIONS_REFRESH_SECONDS, 1, 86_400)
+      : DEFAULT_CONDITIONS.refreshSeconds,
+  };
+}
+
+function sourceUrl(name: string, value: string): string {
+  const url = URL.canParse(value) ? new URL(value) : undefined;
+  if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash) {
+    // The value is not repeated: it may have been given with a key in it.
+    throw new Error(`${name} must be the http(s) address of the service, without credentials or query`);
+  }
+  return url.href.replace(/\/+$/, '');
 }
 
 function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {

@@ -96,20 +96,27 @@ describe('metrics', () => {
     const server = await startServer(t, { metrics: { allow: LOOPBACK } });
     const metrics = server.app.metrics;
     assert.ok(metrics);
-    let before = await scrape(server.url);
-    assert.equal(value(before, 'fennmire_conditions_oldest_reading_age_seconds'), 0, 'no reading, no age');
+    await server.app.conditions.idle();
+    // The demo's refresh at start went through the refresher, and its readings are the oldest.
+    let samples = await scrape(server.url);
+    const ok = value(samples, 'fennmire_conditions_refresh_runs_total', { result: 'ok' });
+    const runs = value(samples, 'fennmire_conditions_refresh_duration_seconds_count');
+    const sum = value(samples, 'fennmire_conditions_refresh_duration_seconds_sum');
+    assert.ok(ok >= 1 && runs === ok, `runs at start: ${ok} ok of ${runs}`);
+    const fresh = value(samples, 'fennmire_conditions_oldest_reading_age_seconds');
+    assert.ok(fresh >= 0 && fresh < 600, `age at start ${fresh}`);
 
     metrics.conditionsRefresh({ durationMs: 1500, failures: { usgs: 2, 'open-meteo': 0 } });
     metrics.conditionsRefresh({ durationMs: 400 });
     metrics.oldestReading(() => Promise.resolve(new Date(Date.now() - 3600_000)));
-    before = await scrape(server.url);
-    assert.equal(value(before, 'fennmire_conditions_refresh_runs_total', { result: 'failed' }), 1);
-    assert.equal(value(before, 'fennmire_conditions_refresh_runs_total', { result: 'ok' }), 1);
-    assert.equal(value(before, 'fennmire_conditions_refresh_failures_total', { source: 'usgs' }), 2);
-    assert.equal(value(before, 'fennmire_conditions_refresh_failures_total', { source: 'open-meteo' }), 0);
-    assert.equal(value(before, 'fennmire_conditions_refresh_duration_seconds_count'), 2);
-    assert.equal(value(before, 'fennmire_conditions_refresh_duration_seconds_sum'), 1.9);
-    const age = value(before, 'fennmire_conditions_oldest_reading_age_seconds');
+    samples = await scrape(server.url);
+    assert.equal(value(samples, 'fennmire_conditions_refresh_runs_total', { result: 'failed' }), 1);
+    assert.equal(value(samples, 'fennmire_conditions_refresh_runs_total', { result: 'ok' }), ok + 1);
+    assert.equal(value(samples, 'fennmire_conditions_refresh_failures_total', { source: 'usgs' }), 2);
+    assert.equal(value(samples, 'fennmire_conditions_refresh_failures_total', { source: 'open-meteo' }), 0);
+    assert.equal(value(samples, 'fennmire_conditions_refresh_duration_seconds_count'), runs + 2);
+    assert.ok(Math.abs(value(samples, 'fennmire_conditions_refresh_duration_seconds_sum') - sum - 1.9) < 1e-9);
+    const age = value(samples, 'fennmire_conditions_oldest_reading_age_seconds');
     assert.ok(age >= 3600 && age < 3660, `age ${age}`);
   });
 

@@ -38,6 +38,8 @@ try {
     feedPosts: config.feedPosts,
     trustedProxies: config.trustedProxies,
     metrics: config.metrics && { ...config.metrics, host: config.host },
+    lakesFile: config.lakesFile,
+    conditions: config.conditions,
     logger: true,
   });
 } catch (error) {

@@ -88,6 +88,16 @@ describe('start failures', () => {
         /DEMO_LAKES must be a whole number from 1 to 1000000, got "lots"/,
       ],
       [
+        'WEATHER_SOURCE unknown',
+        async () => ({ DATA_DIR: await owned(path.join(base, 'weather')), WEATHER_SOURCE: 'the-sky' }),
+        /WEATHER_SOURCE must be "demo" or "open-meteo", got "the-sky"/,
+      ],
+      [
+        'USGS_URL not an address',
+        async () => ({ DATA_DIR: await owned(path.join(base, 'usgs')), WATER_SOURCE: 'usgs', USGS_URL: 'ftp://water' }),
+        /USGS_URL must be the http\(s\) address of the service/,
+      ],
+      [
         'DEMO_LAKES zero',
         async () => ({ DATA_DIR: await owned(path.join(base, 'demo-0')), DEMO_LAKES: '0' }),
         /DEMO_LAKES must be a whole number from 1/,

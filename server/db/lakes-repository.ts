@@ -1,10 +1,43 @@
 import { createHash } from 'node:crypto';
 import type { Lake } from '../../src/shared/records.ts';
+import { decodeForecast, type StoredForecast } from '../conditions/readings.ts';
 import type { DemoLakeSeed } from '../demo/catalogue.ts';
+import type { WeatherPattern } from '../forecast.ts';
 import type { Database } from './database.ts';
 
-/** Everything the lake screen needs, before it is shaped for the wire. */
-export type LakeRecord = Omit<DemoLakeSeed, 'id' | 'imgUrl' | 'iceDepth'>;
+type Figure = number | null;
+
+/** Everything the lake screen needs, before it is shaped for the wire; a figure no source has given is null. */
+export type LakeRecord = Omit<
+  DemoLakeSeed,
+  'id' | 'imgUrl' | 'iceDepth' | 'airtemp' | 'windSpeed' | 'windGust' | 'humidity' | 'uvIndex' | 'weather'
+> & {
+  airtemp: Figure;
+  windSpeed: Figure;
+  windGust: Figure;
+  humidity: Figure;
+  uvIndex: Figure;
+  /** The demo source's weather pattern: its forecast is drawn from it. */
+  weather: WeatherPattern | null;
+  /** The forecast a real source gave, by hour. */
+  forecast: StoredForecast | null;
+  /** When the lake's conditions were read (ms since the epoch). */
+  updatedAt: number | null;
+  weatherSource: string | null;
+  waterSource: string | null;
+};
+
+/** The time a lake's figures were read: its weather's, else its newest water reading's. */
+export function readingTime(weatherAt: unknown, ...waterAt: unknown[]): number | null {
+  if (weatherAt !== null && weatherAt !== undefined) return Number(weatherAt);
+  const times = waterAt.filter((at) => at !== null && at !== undefined).map(Number);
+  return times.length ? Math.max(...times) : null;
+}
+
+/** ISO 8601 in UTC, to the second. */
+export function isoTime(at: number): string {
+  return new Date(Math.floor(at / 1000) * 1000).toISOString().replace('.000Z', 'Z');
+}
 
 export interface CatalogueAnswer {
   /** The JSON bytes, in pieces that share the serialised catalogue's memory rather than copy it. */
@@ -38,14 +71,38 @@ interface SerialisedCatalogue {
 }
 
 const CATALOGUE = `
-  SELECT l.siteid, l.id, l.name, l.lat, l.lon, l.img_url AS "imgUrl", l.airtemp,
-    l.watertemp AS "waterReading",
-    l.wind_speed AS "windSpeed",
+  SELECT l.siteid, l.id, l.name, l.lat, l.lon, l.img_url AS "imgUrl", r.airtemp,
+    r.watertemp AS "waterReading",
+    r.wind_speed AS "windSpeed",
     CASE WHEN EXISTS (SELECT 1 FROM lake_media m WHERE m.siteid = l.siteid AND m.kind = 'camera') THEN 1 ELSE 0 END AS video,
     l.fishing_report AS "fishingReport",
-    l.ice_depth AS "iceDepth"
+    l.ice_depth AS "iceDepth",
+    r.weather_at AS "weatherAt", r.watertemp_at AS "watertempAt", r.water_elevation_at AS "waterElevationAt"
   FROM lakes l
+  LEFT JOIN lake_readings r ON r.siteid = l.siteid
+  WHERE l.hidden = 0
   ORDER BY l.siteid`;
+
+interface CatalogueRow {
+  siteid: number;
+  id: number;
+  name: string;
+  lat: number;
+  lon: number;
+  imgUrl: string;
+  video: number;
+  fishingReport: string;
+  iceDepth: number;
+  airtemp: Figure;
+  windSpeed: Figure;
+  waterReading: Figure;
+  weatherAt: Figure;
+  watertempAt: Figure;
+  waterElevationAt: Figure;
+}
+
+// A figure no source has given is left out.
+const given = (value: Figure): number | undefined => (value === null ? undefined : value);
 
 const FAVOURITES = `
   SELECT r.revision, f.siteid
@@ -55,7 +112,7 @@ const FAVOURITES = `
 const FAV_KEY = Buffer.from('"fav":0');
 const ONE = Buffer.from('1');
 
-function serialise(rows: (Lake & { waterReading: number | null })[]): SerialisedCatalogue {
+function serialise(rows: CatalogueRow[]): SerialisedCatalogue {
   const parts: Buffer[] = [Buffer.from('[')];
   const favOffsets = new Map<number, number>();
   let length = 1;
@@ -67,14 +124,16 @@ function serialise(rows: (Lake & { waterReading: number | null })[]): Serialised
       lat: row.lat,
       lon: row.lon,
       imgUrl: row.imgUrl,
-      airtemp: row.airtemp,
-      watertemp: row.waterReading ?? 'N/A',
-      windSpeed: row.windSpeed,
+      airtemp: given(row.airtemp),
+      watertemp: given(row.waterReading) ?? 'N/A',
+      windSpeed: given(row.windSpeed),
       fav: 0,
       video: row.video,
       fishingReport: row.fishingReport,
       iceDepth: row.iceDepth,
     };
+    const updatedAt = readingTime(row.weatherAt, row.watertempAt, row.waterElevationAt);
+    if (updatedAt !== null) lake.updatedAt = isoTime(updatedAt);
     const bytes = Buffer.from((index ? ',' : '') + JSON.stringify(lake));
     // A quote inside a text value is escaped, so the first match is the key.
     favOffsets.set(Number(row.siteid), length + bytes.indexOf(FAV_KEY) + FAV_KEY.length - 1);
@@ -90,8 +149,7 @@ export function createLakesRepository(db: Database): LakesRepository {
   let current: Promise<SerialisedCatalogue> | undefined;
   let currentRevision = -1;
 
-  const load = async (): Promise<SerialisedCatalogue> =>
-    serialise(await db.all<Lake & { waterReading: number | null }>(CATALOGUE));
+  const load = async (): Promise<SerialisedCatalogue> => serialise(await db.all<CatalogueRow>(CATALOGUE));
 
   return {
     async catalogue(uuid) {
@@ -128,14 +186,29 @@ export function createLakesRepository(db: Database): LakesRepository {
     },
 
     async find(siteid) {
-      const row = await db.get<Omit<LakeRecord, 'shop' | 'cameras' | 'maps'>>(
-        `SELECT siteid, name, lat, lon, airtemp, watertemp, wind_speed AS "windSpeed",
-          wind_gust AS "windGust", humidity, uv_index AS "uvIndex", water_elevation AS "waterElevation",
-          fishing_report AS "fishingReport", likely_catch AS "likelyCatch", description, weather
-        FROM lakes WHERE siteid = ?`,
+      const found = await db.get<
+        Omit<LakeRecord, 'shop' | 'cameras' | 'maps' | 'forecast' | 'updatedAt'> & {
+          forecast: string | null;
+          weatherAt: Figure;
+          watertempAt: Figure;
+          waterElevationAt: Figure;
+        }
+      >(
+        `SELECT l.siteid, l.name, l.lat, l.lon, r.airtemp, r.watertemp, r.wind_speed AS "windSpeed",
+          r.wind_gust AS "windGust", r.humidity, r.uv_index AS "uvIndex", r.water_elevation AS "waterElevation",
+          l.fishing_report AS "fishingReport", l.likely_catch AS "likelyCatch", l.description, r.weather,
+          r.forecast, r.weather_at AS "weatherAt", r.watertemp_at AS "watertempAt", r.water_elevation_at AS "waterElevationAt",
+          r.weather_source AS "weatherSource", r.water_source AS "waterSource"
+        FROM lakes l LEFT JOIN lake_readings r ON r.siteid = l.siteid WHERE l.siteid = ?`,
         [siteid],
       );
-      if (!row) return undefined;
+      if (!found) return undefined;
+      const { weatherAt, watertempAt, waterElevationAt, forecast, ...rest } = found;
+      const row = {
+        ...rest,
+        forecast: forecast ? decodeForecast(forecast) : null,
+        updatedAt: readingTime(weatherAt, watertempAt, waterElevationAt),
+      };
       const media = (kind: string) =>
         db.all<LakeRecord['cameras'][number]>(
           'SELECT media_id AS id, name, url FROM lake_media WHERE siteid = ? AND kind = ? ORDER BY position',

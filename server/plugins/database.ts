@@ -6,6 +6,8 @@ import { createFavouritesRepository, type FavouritesRepository } from '../db/fav
 import { createLakesRepository, type LakesRepository } from '../db/lakes-repository.ts';
 import { createPostsRepository, type PostsRepository } from '../db/posts-repository.ts';
 import { seedAccounts, seedLakes } from '../db/seed.ts';
+import { importLakes } from '../db/lakes-import.ts';
+import { readLakesFile } from '../conditions/lakes-file.ts';
 import { createSignInCodesRepository, type SignInCodesRepository } from '../db/sign-in-codes-repository.ts';
 import { createTokensRepository, type TokensRepository } from '../db/tokens-repository.ts';
 import { createUploadsRepository, type UploadsRepository } from '../db/uploads-repository.ts';
@@ -41,6 +43,8 @@ export interface DatabasePluginOptions {
   databaseUrl?: string;
   /** Catalogue for a new database. */
   lakes: () => DemoLakeSeed[];
+  /** The operator's lakes (GeoJSON or CSV), brought in at every start instead of the demo lakes. */
+  lakesFile?: string;
   /** Users, boats and posts for a new database. */
   accounts: () => DemoAccount[];
   /** Milliseconds since the epoch, for the seeded rows. */
@@ -55,6 +59,8 @@ const SQLITE_NOTADB = 26;
 
 /** Opens, migrates and seeds the database before the server listens; closes it last. */
 async function database(app: FastifyInstance, options: DatabasePluginOptions): Promise<void> {
+  // Read before the database is touched: a file that cannot be read stops the start.
+  const file = options.lakesFile ? readLakesFile(options.lakesFile) : undefined;
   let db: Database;
   try {
     db = await openDatabase({
@@ -73,7 +79,15 @@ async function database(app: FastifyInstance, options: DatabasePluginOptions): P
     throw error;
   }
   try {
-    await seedLakes(db, options.lakes);
+    if (file) {
+      for (const problem of file.problems) app.log.warn(problem);
+      const { added, updated, hidden } = await importLakes(db, file.lakes);
+      app.log.info(
+        `LAKES_FILE: ${file.lakes.length} lakes (${added} new, ${updated} updated), ${hidden} hidden, ${file.problems.length} rows skipped`,
+      );
+    } else {
+      await seedLakes(db, options.lakes);
+    }
     await seedAccounts(db, options.accounts, options.now());
     await canonicalPhones(db, options.country);
   } catch (error) {

@@ -3,6 +3,10 @@ import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastif
 import type { LakeDetail, LakeDetailResponse } from '../../src/shared/records.ts';
 import type { FavouritesRepository } from '../db/favourites-repository.ts';
 import type { LakeRecord, LakesRepository } from '../db/lakes-repository.ts';
+import { OPEN_METEO_ATTRIBUTION } from '../conditions/open-meteo.ts';
+import { USGS_ATTRIBUTION } from '../conditions/usgs.ts';
+import { forecastHours } from '../conditions/forecast-hours.ts';
+import { isoTime } from '../db/lakes-repository.ts';
 import { forecastFor } from '../forecast.ts';
 import { HttpError } from '../http-error.ts';
 import { acceptedEncodings, createCompressedAnswers } from '../compressed-answers.ts';
@@ -155,14 +159,17 @@ function revalidated(ifNoneMatch: string | undefined, etag: string): boolean {
   });
 }
 
+// A figure no source gave is left out.
+const given = (value: number | null): number | undefined => (value === null ? undefined : value);
+
 function detailResponse(lake: LakeRecord, at: Date): LakeDetailResponse {
   const details: LakeDetail = {
     name: lake.name,
-    airtemp: lake.airtemp,
-    windSpeed: lake.windSpeed,
-    uvIndex: lake.uvIndex,
-    windGust: lake.windGust,
-    humidity: lake.humidity,
+    airtemp: given(lake.airtemp),
+    windSpeed: given(lake.windSpeed),
+    uvIndex: given(lake.uvIndex),
+    windGust: given(lake.windGust),
+    humidity: given(lake.humidity),
     fishingReport: lake.fishingReport,
     likelyCatch: lake.likelyCatch,
     amazon: lake.shop,
@@ -170,11 +177,26 @@ function detailResponse(lake: LakeRecord, at: Date): LakeDetailResponse {
     lat: lake.lat,
     lon: lake.lon,
   };
+  for (const key of ['airtemp', 'windSpeed', 'uvIndex', 'windGust', 'humidity'] as const) {
+    if (details[key] === undefined) delete details[key];
+  }
   if (lake.watertemp !== null) details.watertemp = lake.watertemp;
   if (lake.waterElevation !== null) details.waterElevation = lake.waterElevation;
+  if (lake.updatedAt !== null) details.updatedAt = isoTime(lake.updatedAt);
+  const credits = [
+    ...(lake.weatherSource === 'open-meteo' ? [OPEN_METEO_ATTRIBUTION] : []),
+    ...(lake.waterSource === 'usgs' ? [USGS_ATTRIBUTION] : []),
+  ];
+  if (credits.length) details.credits = credits;
+  const { weather, airtemp, windSpeed } = lake;
   return {
     details,
-    forcast: forecastFor(lake, at),
+    forcast:
+      weather !== null && airtemp !== null && windSpeed !== null
+        ? forecastFor({ siteid: lake.siteid, weather, airtemp, windSpeed }, at)
+        : lake.forecast
+          ? forecastHours(lake.forecast, at)
+          : [],
     cameras: lake.cameras,
     maps: lake.maps,
   };

@@ -19,6 +19,8 @@ export interface Lake {
   video?: Numeric;
   fishingReport?: string;
   iceDepth?: Numeric;
+  /** When the lake's conditions were read: ISO 8601, UTC. Absent before the first reading. */
+  updatedAt?: string;
   /** Written by the app: miles from the user, one decimal, or "NaN". */
   distance?: string;
   /** Written by the Search tab: its wind-condition class. */
@@ -51,7 +53,16 @@ export interface LakeDetail {
   description?: string;
   lat?: Numeric;
   lon?: Numeric;
+  /** When the conditions were read: ISO 8601, UTC. */
+  updatedAt?: string;
+  /** The credit each source of these conditions asks for, shown with them. */
+  credits?: SourceCredit[];
   [extra: string]: unknown;
+}
+
+export interface SourceCredit {
+  text: string;
+  url: string;
 }
 
 export type ForecastIcon =

@@ -18,6 +18,8 @@ const lake = (siteid: number, fav: unknown, extra: Partial<Lake> = {}): Lake =>
     ...extra,
   }) as Lake;
 
+const NOW = Date.parse('2027-01-01T12:00:00Z');
+
 describe('DashboardPage', () => {
   let server: ScriptedServer;
 
@@ -30,7 +32,7 @@ describe('DashboardPage', () => {
   });
 
   async function open(all: Lake[] | undefined) {
-    const bed = lakeScreenTestBed({ settings: { apiUrl: server.apiUrl }, query: { filter: 'fav' } });
+    const bed = lakeScreenTestBed({ settings: { apiUrl: server.apiUrl }, query: { filter: 'fav' }, now: NOW });
     if (all) bed.lakeData.allLakes['all'] = all;
     const fixture = TestBed.createComponent(DashboardPage);
     const el = fixture.nativeElement as HTMLElement;
@@ -112,5 +114,15 @@ describe('DashboardPage', () => {
     await fixture.componentInstance.goToMapPage();
     expect(push).toHaveBeenCalledWith('home', ['map'], expect.any(Function));
     expect(document.querySelector('ion-loading')).toBeNull();
+  });
+
+  it('says "4 h old" under the badges of a favourite read four hours ago, and nothing under a fresh one', async () => {
+    const { el } = await open([
+      lake(1, 1, { updatedAt: new Date(NOW - 4 * 3_600_000 - 60_000).toISOString() }),
+      lake(2, 1, { updatedAt: new Date(NOW - 600_000).toISOString() }),
+    ]);
+    expect(
+      [...el.querySelectorAll('.lake-card')].map((card) => card.querySelector('.row-age')?.textContent?.trim() ?? null),
+    ).toEqual(['4 h old', null]);
   });
 });

@@ -14,6 +14,7 @@ import { flipTransition, LAKE_TRANSITION, slideTransition } from '../../app/page
 import { cssUrl } from '../../components/css-url';
 import { FavoriteHeartComponent } from '../../components/favorite-heart/favorite-heart';
 import { SearchPipe } from '../../filters/search-pipe';
+import { CLOCK, staleText } from '../../services/lake-data/reading-age';
 import { GlobalProvider } from '../../services/configuration/global-provider';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import type { Lake, Numeric } from '../../shared/records';
@@ -46,6 +47,12 @@ export class DashboardPage {
   public readonly favorites = computed<readonly Lake[]>(() => this.search.transform(this.lakes(), this.filter(), '1') ?? []);
 
   protected readonly cdnLakeImgUrl = inject(GlobalProvider).cdnLakeImgUrl;
+  private readonly clock = inject(CLOCK);
+
+  /** "3 h old" on a card whose figures are older than three hours. */
+  protected stale(lake: Lake): string | undefined {
+    return staleText(lake.updatedAt, this.clock());
+  }
 
   public constructor() {
     addIcons({ heart });

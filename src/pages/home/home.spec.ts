@@ -16,6 +16,8 @@ const lake = (siteid: number, name: string): Lake => ({
   windSpeed: 7,
 });
 
+const NOW = Date.parse('2027-01-01T12:00:00Z');
+
 // jsdom lays nothing out and has no ResizeObserver; the cards' height is not under test here.
 class NoResizeObserver {
   public observe(): void {}
@@ -38,7 +40,7 @@ describe('HomePage search', () => {
 
   async function open(lakes: Lake[]) {
     server.answer('getAllSites', JSON.stringify(lakes));
-    lakeScreenTestBed({ settings: { apiUrl: server.apiUrl } });
+    lakeScreenTestBed({ settings: { apiUrl: server.apiUrl }, now: NOW });
     const fixture = TestBed.createComponent(HomePage);
     const el = fixture.nativeElement as HTMLElement;
     await fixture.componentInstance.enter();
@@ -51,6 +53,19 @@ describe('HomePage search', () => {
     const noMatch = () => el.querySelector('.no-match')?.textContent?.trim() ?? null;
     return { el, type, names, noMatch };
   }
+
+  it('says "3 h old" on a card whose figures are three hours old or more, and nothing on the others', async () => {
+    const at = (hours: number) => new Date(NOW - hours * 3_600_000).toISOString();
+    const { el } = await open([
+      { ...lake(1, 'Fresh'), updatedAt: at(2.9) },
+      { ...lake(2, 'Old'), updatedAt: at(3.2) },
+      { ...lake(3, 'Older'), updatedAt: at(75) },
+      lake(4, 'Never read'),
+    ]);
+    expect([...el.querySelectorAll('.lake-card')].map((card) => card.querySelector('.age')?.textContent?.trim() ?? null)).toEqual(
+      [null, '3 h old', '3 d old', null],
+    );
+  });
 
   it('says "No lakes match" for a term nothing matches, and lists the lakes again once one does', async () => {
     const { type, names, noMatch } = await open([lake(1, 'Deer Creek Reservoir'), lake(2, 'Utah Lake')]);

@@ -29,6 +29,7 @@ import { FavoriteHeartComponent } from '../../components/favorite-heart/favorite
 import { SearchIndex } from '../../filters/search-pipe';
 import { LOG } from '../../platform/log';
 import type { Lake, Numeric } from '../../shared/records';
+import { CLOCK, staleText } from '../../services/lake-data/reading-age';
 import { GlobalProvider } from '../../services/configuration/global-provider';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
@@ -65,6 +66,7 @@ export class HomePage {
   private readonly appRef = inject(ApplicationRef);
 
   protected readonly cdnLakeImgUrl = inject(GlobalProvider).cdnLakeImgUrl;
+  private readonly clock = inject(CLOCK);
   // Records change in place (distance, fav, status), so every set is a change.
   protected readonly lakes = signal<Lake[]>([], { equal: () => false });
   protected readonly query = signal('');
@@ -191,6 +193,11 @@ export class HomePage {
 
   protected shown(value: Numeric | null | undefined): string {
     return value === undefined || value === null ? '' : String(value);
+  }
+
+  /** "3 h old" on a card whose figures are older than three hours. */
+  protected stale(lake: Lake): string | undefined {
+    return staleText(lake.updatedAt, this.clock());
   }
 
   protected cardLabel(lake: Lake): string {

@@ -1,4 +1,4 @@
-import type { ForecastHour, LakeDetail, MediaEntry } from '../../shared/records';
+import type { ForecastHour, LakeDetail, MediaEntry, SourceCredit } from '../../shared/records';
 import { buildQuery, plainNumber } from '../../services/server/server-api';
 import { windBand } from '../home/conditions';
 
@@ -182,4 +182,13 @@ export function directionsUrl(webMapUrl: string, lat: unknown, lon: unknown): st
     ['z', 10],
   ]);
   return webMapUrl.includes('?') ? `${webMapUrl}&${query.slice(1)}` : `${webMapUrl}${query}`;
+}
+
+/** The sources' credits as sent; entries without a text are left out. */
+export function readCredits(value: unknown): SourceCredit[] {
+  return records<Partial<SourceCredit>>(value).flatMap((credit) =>
+    typeof credit.text === 'string' && credit.text !== ''
+      ? [{ text: credit.text, url: typeof credit.url === 'string' ? credit.url : '' }]
+      : [],
+  );
 }

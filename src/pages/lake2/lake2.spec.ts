@@ -33,6 +33,8 @@ const UTAH_LAKE = {
   maps: [{ id: 5, name: 'Depth chart', url: '/cdn/maps/lake-2-depth.png' }],
 };
 
+const NOW = Date.parse('2027-01-01T12:00:00Z');
+
 /** The element's text pieces joined by single spaces, as a user reads them. */
 function words(node: Element): string {
   const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
@@ -59,6 +61,7 @@ describe('Lake2Page', () => {
     const bed = lakeScreenTestBed({
       settings: { apiUrl: server.apiUrl, webMapUrl: 'https://maps.example/', makerUrl: 'https://maker.example' },
       params: { siteid: '2' },
+      now: NOW,
     });
     const fixture = TestBed.createComponent(Lake2Page);
     await vi.waitFor(() => expect(server.seen).toHaveLength(1));
@@ -105,6 +108,23 @@ describe('Lake2Page', () => {
     expect(text('.description')).toEqual(['Broad and shallow.']);
     expect(el.querySelector('.chart canvas')).not.toBeNull();
     expect(page.backgroundImg()).toBe('rain');
+  });
+
+  it('says how old the conditions are and whose they are, and nothing of either when the answer does not', async () => {
+    const credits = [
+      { text: 'Weather data by Open-Meteo.com', url: 'https://open-meteo.com/' },
+      { text: '', url: 'https://nobody.example/' },
+      'not a credit',
+    ];
+    const read = { ...UTAH_LAKE, details: { ...UTAH_LAKE.details, updatedAt: '2027-01-01T11:48:00Z', credits } };
+    const { text } = await open([read]);
+    expect(text('.freshness .updated')).toEqual(['Updated 12 min ago']);
+    expect(text('.freshness .credit')).toEqual(['Weather data by Open-Meteo.com']);
+    await server.stop();
+    server = await new ScriptedServer().start();
+    TestBed.resetTestingModule();
+    const plain = await open([UTAH_LAKE]);
+    expect(plain.el.querySelector('.freshness')).toBeNull();
   });
 
   it('shows the cameras, maps and businesses views', async () => {

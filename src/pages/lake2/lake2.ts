@@ -39,6 +39,7 @@ import { LOG } from '../../platform/log';
 import { OUTSIDE } from '../../platform/outside';
 import { GlobalProvider } from '../../services/configuration/global-provider';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
+import { CLOCK, updatedText } from '../../services/lake-data/reading-age';
 import type { ForecastHour, LakeDetail, MediaEntry } from '../../shared/records';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
 import { drawForecastChart } from './forecast-chart';
@@ -48,6 +49,7 @@ import {
   directionsUrl,
   hasValue,
   levelMeter,
+  readCredits,
   readDetailAnswer,
   shareText,
   shown,
@@ -122,6 +124,12 @@ export class Lake2Page {
       : `url("assets/imgs/${picture.picture}") center / cover no-repeat`;
     return `${shade}, ${layer}, #0b1a26`;
   });
+
+  private readonly clock = inject(CLOCK);
+  /** "Updated 12 min ago": how old the conditions are, as of the screen's opening. */
+  protected readonly updated = computed(() => updatedText(this.lakeDetail()?.updatedAt, this.clock()));
+  /** The credit each source of the conditions asks for. */
+  protected readonly credits = computed(() => readCredits(this.lakeDetail()?.credits));
 
   protected readonly shown = shown;
   protected readonly hasValue = hasValue;

@@ -6,6 +6,7 @@ import { OUTSIDE } from '../../../platform/outside';
 import { FakeOutside } from '../../../platform/outside.fake';
 import { GlobalProvider } from '../../../services/configuration/global-provider';
 import { LakeLineProvider } from '../../../services/lake-data/lake-line-provider';
+import { CLOCK } from '../../../services/lake-data/reading-age';
 import type { AppSettings } from '../../../shared/records';
 import { testInjector } from '../../../testing/platform';
 import { TabNavigation } from '../../tabs-controller/tab-navigation';
@@ -19,6 +20,8 @@ export function lakeScreenTestBed(options: {
   settings?: Partial<AppSettings>;
   params?: Record<string, string>;
   query?: Record<string, string>;
+  /** The clock the screen reads, in ms since the epoch. */
+  now?: number;
 }) {
   const { injector, platform } = testInjector({ settings: { requestTimeoutMs: 2000, ...options.settings } });
   const outside = new FakeOutside();
@@ -34,6 +37,7 @@ export function lakeScreenTestBed(options: {
       { provide: GlobalProvider, useValue: injector.get(GlobalProvider) },
       { provide: LOG, useValue: platform.log },
       { provide: OUTSIDE, useValue: outside },
+      ...(options.now === undefined ? [] : [{ provide: CLOCK, useValue: () => options.now }]),
     ],
   });
   const tabs = TestBed.inject(TabNavigation);
