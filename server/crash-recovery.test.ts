@@ -220,10 +220,11 @@ describe('a server process killed on the write path', () => {
         answered++;
       }
     };
-    const writers = Array.from({ length: 4 }, writer);
-    while (answered < 40) await new Promise((resolve) => setTimeout(resolve, 5));
+    let stopped = false;
+    const writers = Promise.all(Array.from({ length: 4 }, writer)).finally(() => (stopped = true));
+    while (answered < 40 && !stopped) await new Promise((resolve) => setTimeout(resolve, 5));
     first.child.kill('SIGKILL');
-    await Promise.all(writers);
+    await writers;
 
     const restarted = await startServerProcess(t, dataDir);
     await checkAfterCrashes(restarted, token, writes, false);
