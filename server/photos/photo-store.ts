@@ -11,6 +11,8 @@ export const STORED_NAME = /^[A-Za-z0-9_-]{22}\.jpg$/;
 const STAGED_SUFFIX = '.part';
 /** Staged photos no row names that are younger than this may still be on their way to one: the sweep leaves them. */
 export const STAGED_GRACE_MS = 15 * 60_000;
+/** A write commits its staged photo only this soon after staging it, well inside the sweep's grace. */
+const STAGED_USABLE_MS = 5 * 60_000;
 
 /** A photo as it is sent: its bytes as a stream, and what the answer says about them. */
 export interface StoredPhoto {
@@ -79,6 +81,8 @@ export interface StagedPhoto {
   readonly name: string;
   /** Gives it its final name, after the row naming it was committed. */
   commit(): Promise<void>;
+  /** Whether a row may still come to name it: a sweep elsewhere may remove it once it is old. */
+  usable(): boolean;
   /** Removes it; never throws (a failure is reported, and the start-up sweep finishes the job). */
   discard(): Promise<void>;
 }
@@ -129,10 +133,12 @@ export function createPhotoStore(backend: PhotoBackend, onFailure: (error: unkno
       const name = newFileName('jpg');
       const staged = name + STAGED_SUFFIX;
       await backend.write(folder, staged, jpeg);
+      const stagedAt = Date.now();
       return {
         folder,
         name,
         commit: () => backend.rename(folder, staged, name),
+        usable: () => Date.now() - stagedAt < STAGED_USABLE_MS,
         discard: () => quietly(backend.delete(folder, staged), 'staged photo not removed'),
       };
     },

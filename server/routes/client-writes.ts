@@ -5,6 +5,7 @@ import type { KeptWrite } from '../db/client-writes-repository.ts';
 import type { Database } from '../db/database.ts';
 import { writeRepositories, type WriteRepositories } from '../db/write-repositories.ts';
 import { HttpError } from '../http-error.ts';
+import { PhotoStoreUnavailableError } from '../photos/photo-store.ts';
 
 /** The id the app makes on the device for each write it may send more than once. */
 export const CLIENT_WRITE_ID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
@@ -30,6 +31,8 @@ export interface Write {
 export interface Prepared {
   commit(): Promise<void>;
   discard(): Promise<void>;
+  /** Whether it may still be committed: a write held up too long is refused for the client to send again. */
+  usable(): boolean;
 }
 
 export interface WriteSteps<P extends Prepared | undefined, T extends object> {
@@ -136,6 +139,9 @@ export function createClientWrites({ database, now, perScope, onFailure }: Clien
             return { taken: true } as const;
           }
           const answer = await apply(repositories, prepared as P, (step) => later.push(step));
+          if (prepared && !prepared.usable()) {
+            throw new PhotoStoreUnavailableError(new Error('the photo was stored too long ago to be kept'));
+          }
           crashPoint('applied');
           if (writeId !== undefined) {
             await repositories.clientWrites.answer(scope, writeId, 200, JSON.stringify(answer));
