@@ -39,6 +39,7 @@ const BENCHES: [name: string, title: string, run: () => Promise<void>][] = [
     'Server catalogue (getAllSites) against a bare node:http handler',
     async () => (await import('./server-catalogue.ts')).benchServerCatalogue(),
   ],
+  ['bodies', 'Nested request bodies refused', async () => (await import('./nested-bodies.ts')).benchNestedBodies()],
   ['search', 'Search typing', async () => (await import('./search-typing.ts')).benchSearchTyping()],
   ['explore', 'Explore map', async () => (await import('./explore-map.ts')).benchExploreMap()],
   ['social', 'Social feed', async () => (await import('./social-feed.ts')).benchSocialFeed()],
