@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { readdir } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
+import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import type { BoatInfo, Lake, Post, Profile } from '../src/shared/records.ts';
 import type { CrashPoint } from './crash-points.ts';
@@ -196,6 +198,24 @@ describe('a server process killed on the write path', () => {
   it('at each point of it, photos in an object store: the same', async (t) => {
     const store = await startObjectStore(t);
     await crashAtEveryPoint(t, store.env);
+  });
+
+  it("between its commit and its photo's rename: another process serves that photo at once, before any sweep", async (t) => {
+    const dataDir = await tempDir(t, 'half-done');
+    const other = await startServerProcess(t, dataDir);
+    const dying = await startServerProcess(t, dataDir, { FENNMIRE_CRASH_AT: 'committed' });
+    const token = await signIn({ url: other.url, dataDir }, SMS_NUMBER);
+    const write = outboxWrite(0, token, await fixturePhoto('gps.jpg'));
+    assert.equal(await write.send(dying.url), 'lost');
+
+    const [post] = (await rows(other.url, token)).posts;
+    const name = post.media?.[0]?.photo ?? '';
+    assert.deepEqual(await readdir(path.join(dataDir, 'uploads', 'sm')), [`${name}.part`], 'still under its temporary name');
+    const served = await fetch(`${other.url}/cdn/sm/${name}`);
+    assert.equal(served.status, 200);
+    assert.deepEqual([...new Uint8Array(await served.arrayBuffer()).subarray(0, 3)], [0xff, 0xd8, 0xff]);
+    const again = await write.send(other.url);
+    assert.deepEqual(again, { status: 200, body: { status: 'posted', id: post.id } }, 'the answer committed with it');
   });
 
   it('by SIGKILL under a load of writes each sent twice at once: the same', async (t) => {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { crashPoint } from '../crash-points.ts';
 import type { KeptWrite } from '../db/client-writes-repository.ts';
-import type { Database } from '../db/database.ts';
+import { DatabaseUnavailableError, type Database } from '../db/database.ts';
 import { writeRepositories, type WriteRepositories } from '../db/write-repositories.ts';
 import { HttpError } from '../http-error.ts';
 import { PhotoStoreUnavailableError } from '../photos/photo-store.ts';
@@ -151,7 +151,8 @@ export function createClientWrites({ database, now, perScope, onFailure }: Clien
           return { answer };
         });
       } catch (error) {
-        await prepared?.discard();
+        // A database lost at the commit may have taken it: the sweep removes the photo if no row names it.
+        if (!(error instanceof DatabaseUnavailableError)) await prepared?.discard();
         const status = (error as { statusCode?: number }).statusCode;
         if (writeId !== undefined && isFinal(status)) {
           const first = await keepRefusal(scope, writeId, bound, error as Error);
