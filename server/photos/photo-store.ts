@@ -96,7 +96,7 @@ export interface PhotoStore {
    * committed row names is served while still under its temporary name (its
    * process died before renaming it): `named` tells whether a row names it.
    */
-  read(folder: PhotoFolder, name: string, named: () => Promise<boolean>): Promise<StoredPhoto | undefined>;
+  read(folder: PhotoFolder, name: string, named?: () => Promise<boolean>): Promise<StoredPhoto | undefined>;
   /**
    * Removes a photo no row names any longer; names that are not uploads (demo
    * pictures) are left alone. Never throws: the start-up sweep removes what it could not.
@@ -145,7 +145,7 @@ export function createPhotoStore(backend: PhotoBackend, onFailure: (error: unkno
 
     async read(folder, name, named) {
       if (!STORED_NAME.test(name)) return undefined;
-      return (await backend.open(folder, name)) ?? ((await named()) ? backend.open(folder, name + STAGED_SUFFIX) : undefined);
+      return (await backend.open(folder, name)) ?? ((await named?.()) ? backend.open(folder, name + STAGED_SUFFIX) : undefined);
     },
 
     forget: (folder, name) =>
