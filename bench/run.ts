@@ -44,6 +44,7 @@ const BENCHES: [name: string, title: string, run: () => Promise<void>][] = [
     'Conditions: one refresh of 10,000 lakes against a stub of the sources, and getAllSites while refreshes run',
     async () => (await import('./conditions-refresh.ts')).benchConditionsRefresh(),
   ],
+  ['bodies', 'Nested request bodies refused', async () => (await import('./nested-bodies.ts')).benchNestedBodies()],
   ['search', 'Search typing', async () => (await import('./search-typing.ts')).benchSearchTyping()],
   ['explore', 'Explore map', async () => (await import('./explore-map.ts')).benchExploreMap()],
   ['social', 'Social feed', async () => (await import('./social-feed.ts')).benchSocialFeed()],

@@ -8,7 +8,7 @@ import { demoLakes, type DemoLakeSeed } from './demo/catalogue.ts';
 import { redactingLogger } from './log-redaction.ts';
 import { createLogThrottle } from './log-throttle.ts';
 import { createFilePhotoBackend } from './photos/file-photo-backend.ts';
-import photoPlugin from './photos/photo-plugin.ts';
+import photoPlugin, { photoNamed } from './photos/photo-plugin.ts';
 import { createPhotoStore, deferredBackend } from './photos/photo-store.ts';
 import type { ObjectStoreSettings } from './photos/s3-photo-backend.ts';
 import {
@@ -105,6 +105,8 @@ export interface BuildAppOptions {
   conditions?: Partial<ConditionsSettings>;
   /** The refresher's timings and transport (tests, benches). */
   refresher?: RefresherTuning;
+  /** Write ids kept per user or device (default 1000). */
+  writeIdsPerScope?: number;
 }
 
 declare module 'fastify' {
@@ -174,10 +176,14 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     (uploadBudget ??= createUploadBudget(repositories.uploads, now, options.dailyUploads ?? DEFAULT_DAILY_UPLOADS));
 
   let clientWrites: ClientWrites | undefined;
-  const writesOf = ({ repositories }: FastifyInstance): ClientWrites =>
-    (clientWrites ??= createClientWrites(repositories.clientWrites, now, (reply) =>
-      metrics?.outboxReplays.inc({ route: reply.request.routeOptions.url ?? '' }),
-    ));
+  const writesOf = ({ database }: FastifyInstance): ClientWrites =>
+    (clientWrites ??= createClientWrites({
+      database,
+      now,
+      perScope: options.writeIdsPerScope,
+      onFailure: (error, what) => logFailure(app.log, throttle, error as Error, what),
+      onReplay: (reply) => metrics?.outboxReplays.inc({ route: reply.request.routeOptions.url ?? '' }),
+    }));
 
   // Before every route, so that each one, whoever adds it, is in the API document.
   app.register(openApi);
@@ -224,7 +230,11 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
       ...[templateOrigin(options.settings?.mapTileUrl ?? '')].filter((origin) => origin !== undefined),
     ],
   });
-  app.register(cdn, { root: path.join(import.meta.dirname, 'cdn'), photos });
+  app.register(cdn, (parent) => ({
+    root: path.join(import.meta.dirname, 'cdn'),
+    photos,
+    named: (folder, name) => photoNamed(parent.database, folder, name),
+  }));
   const basemapDir = options.basemapDir ?? path.join(REPO_ROOT, 'basemap');
   app.register(basemap, { dir: basemapDir });
   app.register(settingsJson, {
@@ -237,7 +247,6 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   });
   app.register(getPhp, (parent) => ({
     lakes: parent.repositories.lakes,
-    favourites: parent.repositories.favourites,
     writes: writesOf(parent),
     now,
     minAppVersion: options.minAppVersion ?? DEFAULT_MIN_APP_VERSION,
@@ -245,7 +254,6 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
   }));
   app.register(accountPhp, (parent) => ({
     signIn: signInOf(parent),
-    users: parent.repositories.users,
     photos,
     writes: writesOf(parent),
     rateLimit: limits.account,

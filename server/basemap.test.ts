@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { writeFile } from 'node:fs/promises';
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { AppSettings } from '../src/shared/records.ts';
@@ -39,5 +39,27 @@ describe('basemap archive', () => {
       const response = await server.app.inject({ url });
       assert.ok(response.statusCode === 404 || response.statusCode === 403, `${url}: ${response.statusCode}`);
     }
+  });
+
+  it('serves only regular files the build wrote: a link named like a newer archive is neither named nor followed', async (t) => {
+    const dir = await tempDir(t, 'basemap-links');
+    const outside = await tempDir(t, 'outside');
+    await writeFile(path.join(outside, 'secret'), 'root:x:0:0:root:/root:/bin/bash\n');
+    await writeFile(path.join(dir, 'fennmire-0a1b.pmtiles'), 'the archive');
+    // Sorting after the real one, each would be taken for the newest build.
+    await symlink(path.join(outside, 'secret'), path.join(dir, 'fennmire-ffff.pmtiles'));
+    await symlink(outside, path.join(dir, 'fennmire-fffe.pmtiles'));
+    await mkdir(path.join(dir, 'fennmire-fffd.pmtiles'));
+    const server = await startServer(t, { basemapDir: dir });
+
+    const { body } = await getJson<AppSettings>(`${server.url}/settings.json`);
+    assert.equal(body.basemapUrl, `${server.url}/basemap/fennmire-0a1b.pmtiles`);
+    for (const name of ['fennmire-ffff.pmtiles', 'fennmire-fffe.pmtiles/secret', 'fennmire-fffd.pmtiles']) {
+      // Not found under /basemap/, the path may fall through to the app's page.
+      const response = await server.app.inject({ url: `/basemap/${name}` });
+      assert.doesNotMatch(response.body, /root:/, name);
+      assert.doesNotMatch(String(response.headers['content-type']), /octet-stream/, name);
+    }
+    assert.equal((await server.app.inject({ url: '/basemap/fennmire-0a1b.pmtiles' })).body, 'the archive');
   });
 });

@@ -3,15 +3,17 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import type { BoatInfo, Lake, Post } from '../src/shared/records.ts';
+import type { BuildAppOptions } from './app.ts';
+import { startObjectStore } from './photos/object-store-server.ts';
 import { fixturePhoto } from './photos/photo-fixtures.ts';
 import { endpoint, getJson, postJson, signIn, startServer, type JsonResponse, type TestServer } from './test-support.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
 /** A server whose clock moves only when the test says so, and a signed-in user on it. */
-async function clockedServer(t: TestContext, smsNumber = '(801) 555-0142') {
+async function clockedServer(t: TestContext, smsNumber = '(801) 555-0142', options: Partial<BuildAppOptions> = {}) {
   let now = Date.parse('2026-06-01T12:00:00Z');
-  const server = await startServer(t, { now: () => new Date(now) });
+  const server = await startServer(t, { now: () => new Date(now), ...options });
   return { server, token: await signIn(server, smsNumber), advance: (ms: number) => void (now += ms) };
 }
 
@@ -34,8 +36,8 @@ const myCaptions = async (server: TestServer, token: string) =>
 const boats = async (server: TestServer, token: string) =>
   (await getJson<BoatInfo>(endpoint(server, 'boatInfo.php', { action: 'get', token }))).body.boats ?? [];
 
-const favourite = (server: TestServer, action: string, siteid: number, writeId: string) =>
-  getJson(endpoint(server, 'get.php', { action, uuid: 'phone-1', siteid: String(siteid), clientWriteId: writeId }));
+const favourite = (server: TestServer, action: string, siteid: number, writeId: string, uuid = 'phone-1') =>
+  getJson(endpoint(server, 'get.php', { action, uuid, siteid: String(siteid), clientWriteId: writeId }));
 
 const favourites = async (server: TestServer) =>
   (await getJson<Lake[]>(endpoint(server, 'get.php', { action: 'getAllSites', uuid: 'phone-1' }))).body
@@ -140,5 +142,80 @@ describe('a write sent again with its clientWriteId', () => {
     await post(server, token, 'w-new', { caption: 'Later', location: '' });
     const again = await post(server, token, 'w-old', body);
     assert.notEqual(again.body.id, first.body.id);
+  });
+});
+
+describe('what a write id keeps', () => {
+  it("a 429 from the day's photo budget is not kept: the same write goes through once the budget renews", async (t) => {
+    const { server, token, advance } = await clockedServer(t, '(801) 555-0144', { dailyUploads: 1 });
+    const photo = await fixturePhoto('gps.jpg');
+    assert.equal((await post(server, token, 'w-first', { photo, caption: 'Morning', location: '' })).status, 200);
+    const body = { photo, caption: 'Evening', location: '' };
+    for (let tries = 0; tries < 2; tries++) assert.equal((await post(server, token, 'w-second', body)).status, 429);
+    advance(DAY);
+    const applied = await post(server, token, 'w-second', body);
+    assert.equal(applied.status, 200);
+    same(await post(server, token, 'w-second', body), applied);
+    assert.deepEqual(await myCaptions(server, token), ['Evening', 'Morning']);
+  });
+
+  it('a 503 while the photo store is out of reach is not kept either', async (t) => {
+    const store = await startObjectStore(t);
+    const { server, token } = await clockedServer(t, '(801) 555-0145', { photoStore: store.settings });
+    const body = { photo: await fixturePhoto('gps.jpg'), caption: 'Stored later', location: '' };
+    await store.stop();
+    assert.equal((await post(server, token, 'w-stored', body)).status, 503);
+    await store.start();
+    const applied = await post(server, token, 'w-stored', body);
+    assert.equal(applied.status, 200);
+    same(await post(server, token, 'w-stored', body), applied);
+    assert.deepEqual(await myCaptions(server, token), ['Stored later']);
+  });
+
+  it('an id sent again with another write answers 422 with a JSON error and changes nothing', async (t) => {
+    const { server, token, advance } = await clockedServer(t, '(801) 555-0146');
+    const first = await post(server, token, 'w-bound', { caption: 'First', location: 'Utah Lake' });
+    const hearted = await favourite(server, 'favoriteSave', 4, 'w-heart');
+    const cases: [string, () => Promise<JsonResponse<unknown>>][] = [
+      ['another caption', () => post(server, token, 'w-bound', { caption: 'Second', location: 'Utah Lake' })],
+      ['a field more', () => post(server, token, 'w-bound', { caption: 'First', location: 'Utah Lake', category: 'Sailing' })],
+      [
+        'another route',
+        () => postJson(endpoint(server, 'boatInfo.php', { action: 'saveBoatInfo', clientWriteId: 'w-bound' }), { token }),
+      ],
+      ['another action', () => favourite(server, 'favoriteRemove', 4, 'w-heart')],
+      ['another lake', () => favourite(server, 'favoriteSave', 5, 'w-heart')],
+    ];
+    for (const [name, send] of cases) {
+      const answer = await send();
+      assert.equal(answer.status, 422, name);
+      assert.match(answer.headers.get('content-type') ?? '', /^application\/json/, name);
+      assert.match((answer.body as { error: string }).error, /clientWriteId was used for another write/, name);
+    }
+    assert.deepEqual(await myCaptions(server, token), ['First']);
+    assert.deepEqual(await boats(server, token), []);
+    assert.deepEqual(await favourites(server), [4]);
+
+    // The token says who sends it, not what is written: signed in anew, the same write is the same.
+    advance(60_000);
+    const again = await signIn(server, '(801) 555-0146');
+    same(await post(server, again, 'w-bound', { caption: 'First', location: 'Utah Lake' }), first);
+    same(await favourite(server, 'favoriteSave', 4, 'w-heart'), hearted);
+  });
+
+  it('each user and each device keeps its newest ids, the oldest forgotten past the cap', async (t) => {
+    const { server, token } = await clockedServer(t, '(801) 555-0147', { writeIdsPerScope: 3 });
+    const other = await favourite(server, 'favoriteSave', 9, 'w-other', 'phone-2');
+    for (const id of ['h1', 'h2', 'h3', 'h4']) assert.equal((await favourite(server, 'favoriteSave', 4, id)).status, 200);
+    // Forgotten, h1 is a new write; h3 is still bound to its save.
+    assert.equal((await favourite(server, 'favoriteRemove', 4, 'h1')).status, 200);
+    assert.equal((await favourite(server, 'favoriteRemove', 4, 'h3')).status, 422);
+    same(await favourite(server, 'favoriteSave', 9, 'w-other', 'phone-2'), other);
+
+    const posts = [];
+    for (const id of ['p1', 'p2', 'p3', 'p4']) posts.push(await post(server, token, id, { caption: id, location: '' }));
+    same(await post(server, token, 'p4', { caption: 'p4', location: '' }), posts[3]);
+    const repeated = await post(server, token, 'p1', { caption: 'p1', location: '' });
+    assert.notEqual(repeated.body.id, posts[0].body.id, 'p1 was forgotten: applied anew');
   });
 });

@@ -251,6 +251,10 @@ describe('get.php', () => {
       ['mapLat Infinity', { action: 'getAllSites', mapLat: 'Infinity', mapLon: '-111.9' }],
       ['mapLon with an exponent', { action: 'getAllSites', mapLat: '40.7', mapLon: '-1.1e2' }],
       ['mapLat in hex', { action: 'getAllSites', mapLat: '0x28', mapLon: '-111.9' }],
+      ['siteid with a plus', { action: 'bySiteid', siteid: '+2' }],
+      ['siteid with a plus on save', { action: 'favoriteSave', uuid: 'phone', siteid: '+2' }],
+      ['mapLat with a plus', { action: 'getAllSites', mapLat: '+2', mapLon: '-111.9' }],
+      ['mapLon with a plus', { action: 'getAllSites', mapLat: '-40.5', mapLon: '+111' }],
     ];
     for (const [name, query] of cases) {
       const response = await fetch(api(server, query));
@@ -265,8 +269,8 @@ describe('get.php', () => {
     }
     const fines: Record<string, string>[] = [
       { action: 'getAllSites', uuid: 'u'.repeat(200) },
-      { action: 'getAllSites', mapLat: '-40.5', mapLon: '+111' },
-      { action: 'bySiteid', siteid: '+3' },
+      { action: 'getAllSites', mapLat: '-40.5', mapLon: '111' },
+      { action: 'bySiteid', siteid: '3' },
     ];
     for (const fine of fines) {
       const response = await fetch(api(server, fine));

@@ -6,7 +6,6 @@ import type { BoatInfo, Post, Profile } from '../src/shared/records.ts';
 import { createFilePhotoBackend } from './photos/file-photo-backend.ts';
 import { startObjectStore, type ObjectStoreServer } from './photos/object-store-server.ts';
 import { fixturePhoto } from './photos/photo-fixtures.ts';
-import { keepWith } from './photos/photo-pipeline.ts';
 import { createPhotoStore, PhotoStoreUnavailableError, type PhotoBackend } from './photos/photo-store.ts';
 import { createS3PhotoBackend } from './photos/s3-photo-backend.ts';
 import {
@@ -203,29 +202,25 @@ describe('a photo and the row that names it', () => {
   const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
   for (const [where, make] of backends) {
-    it(`${where}: a row that is not written takes its photo with it`, async (t) => {
+    it(`${where}: a staged photo is served only once a row names it, and made final or forgotten under either name`, async (t) => {
       const { backend, keys } = await make(t);
       const store = createPhotoStore(backend, () => undefined);
-      const refused = new Error('row refused');
-      await assert.rejects(
-        keepWith(
-          await store.stage('sm', jpeg),
-          () => Promise.reject(refused),
-          () => Promise.resolve(),
-        ),
-        refused,
-      );
+      const staged = await store.stage('sm', jpeg);
+      const bytes = async (named: boolean) => {
+        const photo = await store.read('sm', staged.name, () => Promise.resolve(named));
+        return photo && Buffer.concat(await photo.body.toArray());
+      };
+      assert.equal(await bytes(false), undefined, 'not committed: not served');
+      assert.deepEqual(await bytes(true), jpeg, 'committed, its process gone before the rename: served');
+      await staged.commit();
+      await staged.commit(); // a sweep finishing it too
+      assert.deepEqual(await keys(), [`sm/${staged.name}`]);
+      assert.deepEqual(await bytes(false), jpeg);
+
+      const unfinished = await store.stage('boats', jpeg);
+      await store.forget('boats', unfinished.name);
+      await store.forget('sm', staged.name);
       assert.deepEqual(await keys(), []);
-      const kept = await store.stage('sm', jpeg);
-      assert.equal(
-        await keepWith(
-          kept,
-          () => Promise.resolve(7),
-          () => Promise.resolve(),
-        ),
-        7,
-      );
-      assert.deepEqual(await keys(), [`sm/${kept.name}`]);
     });
 
     it(`${where}: the sweep removes photos without rows and finishes those whose row was committed`, async (t) => {
@@ -240,46 +235,34 @@ describe('a photo and the row that names it', () => {
       await backend.write('sm', 'notes.txt', Buffer.from('an operator file'));
       const rows = new Set([`boats/${named.name}`, `profileImg/${crashedAfterCommit.name}`]);
 
-      // Just staged: perhaps on its way to a row, so only the orphan goes.
-      assert.deepEqual(await store.sweep(() => Promise.resolve(rows)), { removed: 1, finished: 0 });
+      // One a row names is finished at once; one no row names may be on its way to a row, so it stays a while.
+      assert.deepEqual(await store.sweep(() => Promise.resolve(rows)), { removed: 1, finished: 1 });
       assert.deepEqual(
         await keys(),
         [
           `boats/${named.name}`,
-          `profileImg/${crashedAfterCommit.name}.part`,
+          `profileImg/${crashedAfterCommit.name}`,
           `sm/${crashedBeforeCommit.name}.part`,
           'sm/notes.txt',
         ].sort(),
       );
       const later = Date.now() + 60 * 60_000;
-      assert.deepEqual(await store.sweep(() => Promise.resolve(rows), undefined, later), { removed: 1, finished: 1 });
+      assert.deepEqual(await store.sweep(() => Promise.resolve(rows), undefined, later), { removed: 1, finished: 0 });
       assert.deepEqual(await keys(), [`boats/${named.name}`, `profileImg/${crashedAfterCommit.name}`, 'sm/notes.txt']);
     });
   }
 
-  it('a photo that cannot be made final takes its row back, and stays staged for the sweep when the store is gone', async (t) => {
+  it('a photo that cannot be made final when its row commits is served all the same, and finished by the sweep', async (t) => {
     const store = await startObjectStore(t, '');
     const photos = createPhotoStore(createS3PhotoBackend(store.settings), () => undefined);
     const staged = await photos.stage('sm', jpeg);
-    const undone: number[] = [];
-    await assert.rejects(
-      keepWith(
-        staged,
-        async () => {
-          await store.stop();
-          return 41;
-        },
-        (id) => Promise.resolve(void undone.push(id)),
-      ),
-      PhotoStoreUnavailableError,
-    );
-    assert.deepEqual(undone, [41]);
+    await store.stop();
+    await assert.rejects(staged.commit(), PhotoStoreUnavailableError);
     await store.start();
-    assert.deepEqual(await store.keys(), [`sm/${staged.name}.part`]);
-    assert.deepEqual(await photos.sweep(() => Promise.resolve(new Set<string>()), undefined, Date.now() + 60 * 60_000), {
-      removed: 1,
-      finished: 0,
-    });
+    const served = await photos.read('sm', staged.name, () => Promise.resolve(true));
+    assert.deepEqual(served && Buffer.concat(await served.body.toArray()), jpeg);
+    assert.deepEqual(await photos.sweep(() => Promise.resolve(new Set([`sm/${staged.name}`]))), { removed: 0, finished: 1 });
+    assert.deepEqual(await store.keys(), [`sm/${staged.name}`]);
   });
 });
 

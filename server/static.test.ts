@@ -52,6 +52,19 @@ describe('static files', () => {
       assert.ok(policy.get('connect-src')?.includes('http://lakes.example.org:8080'), `${url}: the public address may be asked`);
       assert.ok(policy.get('img-src')?.includes('http://*.tiles.example:8081'), `${url}: the configured map tiles may be drawn`);
       assert.equal(response.headers.get('x-frame-options'), 'DENY', url);
+      const permissions = new Map(
+        (response.headers.get('permissions-policy') ?? '').split(',').map((part) => part.trim().split('=') as [string, string]),
+      );
+      assert.deepEqual(
+        [...permissions].filter(([, allowed]) => allowed !== '()').sort(),
+        [
+          ['camera', '(self)'],
+          ['geolocation', '(self)'],
+          ['web-share', '(self)'],
+        ],
+        `${url}: only the position, the camera and the share sheet, for the page itself`,
+      );
+      for (const feature of ['microphone', 'payment', 'usb']) assert.equal(permissions.get(feature), '()', `${url}: ${feature}`);
     }
   });
 

@@ -1,4 +1,4 @@
-import type { Database } from './database.ts';
+import type { Queryable } from './database.ts';
 
 export interface BoatFields {
   boatName: string;
@@ -25,7 +25,7 @@ export interface BoatsRepository {
   remove(userId: number, boatId: number): Promise<string | undefined>;
 }
 
-export function createBoatsRepository(db: Database): BoatsRepository {
+export function createBoatsRepository(db: Queryable): BoatsRepository {
   return {
     list: (userId) =>
       db.all<BoatRecord>(

@@ -1,47 +1,46 @@
-import type { Database } from './database.ts';
+import type { Queryable } from './database.ts';
 
-export type Claim =
-  | { kind: 'claimed' }
-  | { kind: 'answered'; status: number; answer: string }
-  /** Another request is applying it now. */
-  | { kind: 'busy' };
+/** A write id as it was first used, with the answer it was given. */
+export interface KeptWrite {
+  /** '' for ids kept before they were bound to their write. */
+  route: string;
+  requestHash: string;
+  status: number;
+  answer: string;
+}
 
 /** The writes applied per user or device, by the id the app made for each. */
 export interface ClientWritesRepository {
-  /** Takes the id for one request, or tells how it was answered. A claim older than `staleBefore` that never got an answer is taken over. */
-  claim(scope: string, writeId: string, now: number, staleBefore: number): Promise<Claim>;
+  find(scope: string, writeId: string): Promise<KeptWrite | undefined>;
+  /**
+   * Takes the id for a write, in the write's own transaction, which then
+   * records its answer; false when the id is taken. Another transaction
+   * holding it makes this wait for that one's end.
+   */
+  take(scope: string, writeId: string, bound: { route: string; requestHash: string }, now: number): Promise<boolean>;
   answer(scope: string, writeId: string, status: number, answer: string): Promise<void>;
-  /** Gives the id back: the write was not applied and may be tried again. */
-  release(scope: string, writeId: string): Promise<void>;
+  /** Forgets all but the newest `kept` ids of the scope. */
+  trim(scope: string, kept: number): Promise<void>;
   /** Forgets the ids taken before `before`; how many. */
   forget(before: number): Promise<number>;
 }
 
-export function createClientWritesRepository(db: Database): ClientWritesRepository {
-  const claim: ClientWritesRepository['claim'] = async (scope, writeId, now, staleBefore) => {
-    // The primary key makes one claim win, whichever process its request reached.
-    const taken = await db.run(
-      'INSERT INTO client_writes (scope, write_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-      [scope, writeId, now],
-    );
-    if (taken === 1) return { kind: 'claimed' };
-    const row = await db.get<{ status: number | null; answer: string | null; createdAt: number }>(
-      'SELECT status, answer, created_at AS "createdAt" FROM client_writes WHERE scope = ? AND write_id = ?',
-      [scope, writeId],
-    );
-    if (!row) return claim(scope, writeId, now, staleBefore); // released meanwhile
-    if (row.status !== null) return { kind: 'answered', status: Number(row.status), answer: row.answer ?? '{}' };
-    if (Number(row.createdAt) < staleBefore) {
-      const overtaken = await db.run(
-        'UPDATE client_writes SET created_at = ? WHERE scope = ? AND write_id = ? AND status IS NULL AND created_at = ?',
-        [now, scope, writeId, row.createdAt],
-      );
-      if (overtaken === 1) return { kind: 'claimed' };
-    }
-    return { kind: 'busy' };
-  };
+export function createClientWritesRepository(db: Queryable): ClientWritesRepository {
   return {
-    claim,
+    find: async (scope, writeId) => {
+      const row = await db.get<KeptWrite>(
+        `SELECT route, request_hash AS "requestHash", status, answer FROM client_writes
+        WHERE scope = ? AND write_id = ? AND status IS NOT NULL`,
+        [scope, writeId],
+      );
+      return row && { ...row, status: Number(row.status) };
+    },
+    take: async (scope, writeId, { route, requestHash }, now) =>
+      (await db.run(
+        `INSERT INTO client_writes (scope, write_id, created_at, route, request_hash)
+        VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+        [scope, writeId, now, route, requestHash],
+      )) === 1,
     answer: async (scope, writeId, status, answer) =>
       void (await db.run('UPDATE client_writes SET status = ?, answer = ? WHERE scope = ? AND write_id = ?', [
         status,
@@ -49,8 +48,13 @@ export function createClientWritesRepository(db: Database): ClientWritesReposito
         scope,
         writeId,
       ])),
-    release: async (scope, writeId) =>
-      void (await db.run('DELETE FROM client_writes WHERE scope = ? AND write_id = ? AND status IS NULL', [scope, writeId])),
+    trim: async (scope, kept) =>
+      void (await db.run(
+        `DELETE FROM client_writes WHERE scope = ? AND (created_at, write_id) <
+          (SELECT created_at, write_id FROM client_writes WHERE scope = ?
+          ORDER BY created_at DESC, write_id DESC LIMIT 1 OFFSET ?)`,
+        [scope, scope, kept - 1],
+      )),
     forget: (before) => db.run('DELETE FROM client_writes WHERE created_at < ?', [before]),
   };
 }

@@ -30,6 +30,11 @@ export interface Database extends Queryable {
   close: () => Promise<void>;
 }
 
+/** Runs `work` in a transaction of its own, or in the one `q` already is. */
+export function atomically<T>(q: Queryable, work: (tx: Queryable) => Promise<T>): Promise<T> {
+  return 'transaction' in q ? (q as Database).transaction(work) : work(q);
+}
+
 export interface DatabaseOptions {
   /** The SQLite database lives here unless databaseUrl is set. */
   dataDir: string;

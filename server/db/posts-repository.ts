@@ -1,5 +1,5 @@
 import type { PostCategory } from '../../src/shared/records.ts';
-import type { Database } from './database.ts';
+import { atomically, type Queryable } from './database.ts';
 
 export interface PostFields {
   caption: string;
@@ -23,7 +23,7 @@ export interface PostsRepository {
   remove(userId: number, postId: number): Promise<string[] | undefined>;
 }
 
-export function createPostsRepository(db: Database): PostsRepository {
+export function createPostsRepository(db: Queryable): PostsRepository {
   return {
     async list(viewerId, limit) {
       // Posts first: a post added meanwhile is missing from both, one removed keeps no photos.
@@ -50,7 +50,7 @@ export function createPostsRepository(db: Database): PostsRepository {
       return rows.map((row) => ({ ...row, mine: row.mine === 1, media: photos.get(row.id) ?? [] }));
     },
     add: (userId, fields, photos, now) =>
-      db.transaction(async (tx) => {
+      atomically(db, async (tx) => {
         const row = await tx.get<{ id: number }>(
           'INSERT INTO posts (user_id, caption, location, category, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
           [userId, fields.caption, fields.location, fields.category, now],
@@ -62,7 +62,7 @@ export function createPostsRepository(db: Database): PostsRepository {
         return id;
       }),
     remove: (userId, postId) =>
-      db.transaction(async (tx) => {
+      atomically(db, async (tx) => {
         const photos = await tx.all<{ photo: string }>('SELECT photo FROM post_media WHERE post_id = ? ORDER BY position', [
           postId,
         ]);

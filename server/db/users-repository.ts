@@ -1,4 +1,4 @@
-import type { Database } from './database.ts';
+import type { Queryable } from './database.ts';
 
 export interface UserRecord {
   id: number;
@@ -29,7 +29,7 @@ export interface UsersRepository {
 
 const COLUMNS = 'id, phone, first_name AS "firstName", last_name AS "lastName", email, photo';
 
-export function createUsersRepository(db: Database): UsersRepository {
+export function createUsersRepository(db: Queryable): UsersRepository {
   return {
     async findOrCreate(phone, now) {
       const created =

@@ -27,7 +27,15 @@ export function createFilePhotoBackend(root: string): PhotoBackend {
       }
     },
 
-    rename: (folder, from, to) => rename(file(folder, from), file(folder, to)),
+    async rename(folder, from, to) {
+      try {
+        await rename(file(folder, from), file(folder, to));
+      } catch (error) {
+        // Two may finish one photo: the process that committed it, and a sweep at another's start.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || !(await stat(file(folder, to)).catch(() => undefined)))
+          throw error;
+      }
+    },
 
     async delete(folder, key) {
       try {

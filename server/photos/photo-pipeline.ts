@@ -37,7 +37,8 @@ export async function reencode(jpeg: Buffer): Promise<Buffer> {
   }
   if (size.width * size.height > MAX_PIXELS) throw new HttpError(413, 'photo has too many pixels');
   try {
-    return await sharp(jpeg, { failOn: 'truncated', limitInputPixels: MAX_PIXELS })
+    // 'warning': a JPEG whose data ends before its picture does decodes, filled with grey, under 'truncated'.
+    return await sharp(jpeg, { failOn: 'warning', limitInputPixels: MAX_PIXELS })
       .autoOrient()
       .resize({ width: MAX_SIDE, height: MAX_SIDE, fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 85 })
@@ -47,41 +48,7 @@ export async function reencode(jpeg: Buffer): Promise<Buffer> {
   }
 }
 
-/** Checks, cleans and stages one uploaded photo, to be kept with the row that names it (`keepWith`). */
+/** Checks, cleans and stages one uploaded photo: final once the write naming it commits. */
 export async function acceptPhoto(base64: string, folder: PhotoFolder, store: PhotoStore): Promise<StagedPhoto> {
   return store.stage(folder, await reencode(checkJpeg(decodeBase64(base64))));
-}
-
-/**
- * Writes the row that names a staged photo, then makes the photo final: a row
- * that is not written takes its photo with it, and a photo that cannot be made
- * final takes its row back out (`undo`), so neither is left without the other.
- */
-export async function keepWith<T>(
-  staged: StagedPhoto | undefined,
-  write: () => Promise<T>,
-  undo: (written: T) => Promise<unknown>,
-): Promise<T> {
-  if (!staged) return write();
-  let written: T;
-  try {
-    written = await write();
-  } catch (error) {
-    await staged.discard();
-    throw error;
-  }
-  try {
-    await staged.commit();
-  } catch (error) {
-    // If the row stays, the staged photo must too: the start-up sweep finishes it.
-    if (
-      await undo(written).then(
-        () => true,
-        () => false,
-      )
-    )
-      await staged.discard();
-    throw error;
-  }
-  return written;
 }

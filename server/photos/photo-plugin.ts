@@ -17,6 +17,17 @@ export async function referencedPhotos(db: Queryable): Promise<Set<string>> {
   return new Set(rows.map((row) => photoKey(row.folder, row.photo)));
 }
 
+const NAMED_BY: Record<PhotoFolder, string> = {
+  profileImg: 'SELECT 1 AS found FROM users WHERE photo = ?',
+  boats: 'SELECT 1 AS found FROM boats WHERE photo = ?',
+  sm: 'SELECT 1 AS found FROM post_media WHERE photo = ?',
+};
+
+/** Whether a row names this photo. */
+export async function photoNamed(db: Queryable, folder: PhotoFolder, name: string): Promise<boolean> {
+  return (await db.get(NAMED_BY[folder], [name])) !== undefined;
+}
+
 /** Refuses to start without what the store needs, and clears out what a crash or an outage left behind. */
 export default async function photoPlugin(app: FastifyInstance, { store, database }: PhotoPluginOptions): Promise<void> {
   await store.check();

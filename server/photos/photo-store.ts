@@ -9,8 +9,10 @@ export type PhotoFolder = (typeof PHOTO_FOLDERS)[number];
 export const STORED_NAME = /^[A-Za-z0-9_-]{22}\.jpg$/;
 /** A photo whose row is not committed yet is kept under its name with this suffix. */
 const STAGED_SUFFIX = '.part';
-/** Staged photos younger than this may still be on their way to a row: the sweep leaves them. */
+/** Staged photos no row names that are younger than this may still be on their way to one: the sweep leaves them. */
 export const STAGED_GRACE_MS = 15 * 60_000;
+/** A write commits its staged photo only this soon after staging it, well inside the sweep's grace. */
+const STAGED_USABLE_MS = 5 * 60_000;
 
 /** A photo as it is sent: its bytes as a stream, and what the answer says about them. */
 export interface StoredPhoto {
@@ -33,7 +35,7 @@ export interface PhotoBackend {
   check(): Promise<void>;
   /** Writes all of it or leaves nothing. */
   write(folder: PhotoFolder, key: string, jpeg: Buffer): Promise<void>;
-  /** Replaces `to` with `from`. */
+  /** Replaces `to` with `from`; done already (`from` gone) is no error. */
   rename(folder: PhotoFolder, from: string, to: string): Promise<void>;
   /** Removes a key; one that is not there is no error. */
   delete(folder: PhotoFolder, key: string): Promise<void>;
@@ -77,7 +79,10 @@ export function deferredBackend(load: () => Promise<PhotoBackend>): PhotoBackend
 export interface StagedPhoto {
   readonly folder: PhotoFolder;
   readonly name: string;
+  /** Gives it its final name, after the row naming it was committed. */
   commit(): Promise<void>;
+  /** Whether a row may still come to name it: a sweep elsewhere may remove it once it is old. */
+  usable(): boolean;
   /** Removes it; never throws (a failure is reported, and the start-up sweep finishes the job). */
   discard(): Promise<void>;
 }
@@ -86,17 +91,23 @@ export interface PhotoStore {
   check(): Promise<void>;
   /** Keeps a JPEG under a new random name, not served until committed. */
   stage(folder: PhotoFolder, jpeg: Buffer): Promise<StagedPhoto>;
-  /** An uploaded photo, or undefined when there is none of that name. */
-  read(folder: PhotoFolder, name: string): Promise<StoredPhoto | undefined>;
+  /**
+   * An uploaded photo, or undefined when there is none of that name. One a
+   * committed row names is served while still under its temporary name (its
+   * process died before renaming it): `named` tells whether a row names it.
+   */
+  read(folder: PhotoFolder, name: string, named?: () => Promise<boolean>): Promise<StoredPhoto | undefined>;
   /**
    * Removes a photo no row names any longer; names that are not uploads (demo
    * pictures) are left alone. Never throws: the start-up sweep removes what it could not.
    */
   forget(folder: PhotoFolder, name: string): Promise<void>;
   /**
-   * Removes the photos no row names and the staged ones left by a crash, and
-   * finishes staged ones whose row was committed. `referenced` is asked after
-   * the listing, so a photo made final meanwhile is never taken for an orphan.
+   * Removes the photos no row names and the old staged ones left by a crash,
+   * and finishes at once the staged ones whose row was committed. `referenced`
+   * is asked after the listing, so a photo made final meanwhile is never taken
+   * for an orphan; a staged one no row names yet is left for `graceMs`, since
+   * a running process may be about to commit it.
    */
   sweep(referenced: () => Promise<Set<string>>, graceMs?: number, now?: number): Promise<{ removed: number; finished: number }>;
 }
@@ -122,18 +133,28 @@ export function createPhotoStore(backend: PhotoBackend, onFailure: (error: unkno
       const name = newFileName('jpg');
       const staged = name + STAGED_SUFFIX;
       await backend.write(folder, staged, jpeg);
+      const stagedAt = Date.now();
       return {
         folder,
         name,
         commit: () => backend.rename(folder, staged, name),
+        usable: () => Date.now() - stagedAt < STAGED_USABLE_MS,
         discard: () => quietly(backend.delete(folder, staged), 'staged photo not removed'),
       };
     },
 
-    read: (folder, name) => (STORED_NAME.test(name) ? backend.open(folder, name) : Promise.resolve(undefined)),
+    async read(folder, name, named) {
+      if (!STORED_NAME.test(name)) return undefined;
+      return (await backend.open(folder, name)) ?? ((await named?.()) ? backend.open(folder, name + STAGED_SUFFIX) : undefined);
+    },
 
     forget: (folder, name) =>
-      STORED_NAME.test(name) ? quietly(backend.delete(folder, name), 'photo not removed') : Promise.resolve(),
+      STORED_NAME.test(name)
+        ? quietly(
+            Promise.all([backend.delete(folder, name), backend.delete(folder, name + STAGED_SUFFIX)]).then(() => undefined),
+            'photo not removed',
+          )
+        : Promise.resolve(),
 
     async sweep(referenced, graceMs = STAGED_GRACE_MS, now = Date.now()) {
       const entries: StoreEntry[] = [];
@@ -149,11 +170,11 @@ export function createPhotoStore(backend: PhotoBackend, onFailure: (error: unkno
           continue;
         }
         const name = key.slice(0, -STAGED_SUFFIX.length);
-        if (!key.endsWith(STAGED_SUFFIX) || !STORED_NAME.test(name) || now - modified < graceMs) continue;
+        if (!key.endsWith(STAGED_SUFFIX) || !STORED_NAME.test(name)) continue;
         if (names.has(photoKey(folder, name))) {
           await backend.rename(folder, key, name);
           finished++;
-        } else {
+        } else if (now - modified >= graceMs) {
           await backend.delete(folder, key);
           removed++;
         }

@@ -70,12 +70,16 @@ export function createS3PhotoBackend(settings: ObjectStoreSettings): PhotoBacken
       ).then(() => undefined),
 
     async rename(folder, from, to) {
-      // Keys are checked names: nothing in them needs escaping.
-      await send(() =>
-        client.send(
+      try {
+        // Keys are checked names: nothing in them needs escaping.
+        await client.send(
           new CopyObjectCommand({ Bucket: bucket, Key: key(folder, to), CopySource: `${bucket}/${key(folder, from)}` }),
-        ),
-      );
+        );
+      } catch (error) {
+        // Finished already, by the process that committed it or by a sweep.
+        if (NOT_FOUND.has((error as Error).name)) return;
+        throw new PhotoStoreUnavailableError(error);
+      }
       await send(() => client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key(folder, from) })));
     },
 

@@ -1,13 +1,16 @@
-import { readdirSync } from 'node:fs';
+import { lstatSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { PHOTO_FOLDERS, STORED_NAME, type PhotoStore } from '../photos/photo-store.ts';
+import { PHOTO_FOLDERS, STORED_NAME, type PhotoFolder, type PhotoStore } from '../photos/photo-store.ts';
 
 export interface CdnOptions {
   /** The demo pictures and videos. */
   root: string;
   /** Uploaded photos, served under their folders beside the demo pictures. */
   photos: PhotoStore;
+  /** Whether a row names the photo. */
+  named: (folder: PhotoFolder, name: string) => Promise<boolean>;
 }
 
 /** An upload's name is never reused, so a copy anywhere may be kept for good. */
@@ -16,7 +19,7 @@ const UPLOAD_CACHE = 'public, max-age=31536000, immutable';
 const TRAVERSAL = /(?:^|\/)\.\.?(?:\/|$)|\\|\0|\/\//;
 
 /** Pictures and videos under /cdn/, confined to their folders. */
-export default async function cdn(app: FastifyInstance, { root, photos }: CdnOptions): Promise<void> {
+export default async function cdn(app: FastifyInstance, { root, photos, named }: CdnOptions): Promise<void> {
   // @fastify/static refuses these too; refusing them here, decoded, keeps the
   // answer a plain 404 whatever the encoding trick.
   app.addHook('onRequest', async (request, reply) => {
@@ -36,7 +39,8 @@ export default async function cdn(app: FastifyInstance, { root, photos }: CdnOpt
   const name = STORED_NAME.source.slice(1, -1);
   for (const folder of PHOTO_FOLDERS) {
     app.get<{ Params: { name: string } }>(`/cdn/${folder}/:name(${name})`, async (request, reply) => {
-      const photo = await photos.read(folder, request.params.name);
+      const name = request.params.name;
+      const photo = await photos.read(folder, name, () => named(folder, name));
       if (!photo) return reply.code(404).send({ error: 'not found' });
       reply.header('cache-control', UPLOAD_CACHE).header('etag', photo.etag).type(photo.contentType);
       if (request.headers['if-none-match'] === photo.etag) {
@@ -60,11 +64,24 @@ export default async function cdn(app: FastifyInstance, { root, photos }: CdnOpt
 export const BASEMAP_PREFIX = '/basemap/';
 const ARCHIVE = /^fennmire-[0-9a-f]+\.pmtiles$/;
 
+/**
+ * Whether `file` is an archive the build wrote into dir: named as it names
+ * them, and a regular file there, not a link to somewhere else.
+ */
+function isArchive(dir: string, file: string): boolean {
+  if (!ARCHIVE.test(file)) return false;
+  try {
+    return lstatSync(path.join(dir, file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
 /** The basemap archive built into dir (scripts/basemap), if there is one. */
 export function basemapFile(dir: string): string | undefined {
   try {
     return readdirSync(dir)
-      .filter((file) => ARCHIVE.test(file))
+      .filter((file) => isArchive(dir, file))
       .sort()
       .at(-1);
   } catch {
@@ -94,7 +111,7 @@ export async function basemap(app: FastifyInstance, { dir }: { dir: string }): P
     decorateReply: false,
     index: false,
     dotfiles: 'ignore',
-    allowedPath: (pathName) => ARCHIVE.test(pathName.replace(/^\//, '')),
+    allowedPath: (pathName) => isArchive(dir, pathName.replace(/^\//, '')),
     acceptRanges: true,
     maxAge: '365d',
     immutable: true,

@@ -1,17 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { openDatabase, type Database } from '../db/database.ts';
-import { createBoatsRepository, type BoatsRepository } from '../db/boats-repository.ts';
-import { createClientWritesRepository, type ClientWritesRepository } from '../db/client-writes-repository.ts';
-import { createFavouritesRepository, type FavouritesRepository } from '../db/favourites-repository.ts';
 import { createLakesRepository, type LakesRepository } from '../db/lakes-repository.ts';
-import { createPostsRepository, type PostsRepository } from '../db/posts-repository.ts';
 import { seedAccounts, seedLakes } from '../db/seed.ts';
 import { importLakes } from '../db/lakes-import.ts';
 import { readLakesFile } from '../conditions/lakes-file.ts';
 import { createSignInCodesRepository, type SignInCodesRepository } from '../db/sign-in-codes-repository.ts';
 import { createTokensRepository, type TokensRepository } from '../db/tokens-repository.ts';
-import { createUploadsRepository, type UploadsRepository } from '../db/uploads-repository.ts';
-import { createUsersRepository, type UsersRepository } from '../db/users-repository.ts';
+import { writeRepositories, type WriteRepositories } from '../db/write-repositories.ts';
 import { canonicalPhones } from '../db/canonical-phones.ts';
 import type { CountryCode } from '../phone.ts';
 import type { DemoAccount } from '../demo/accounts.ts';
@@ -19,16 +14,10 @@ import type { DemoLakeSeed } from '../demo/catalogue.ts';
 import type { LogThrottle } from '../log-throttle.ts';
 import { StartError } from '../start-error.ts';
 
-export interface Repositories {
+export interface Repositories extends WriteRepositories {
   lakes: LakesRepository;
-  favourites: FavouritesRepository;
-  users: UsersRepository;
   signInCodes: SignInCodesRepository;
   tokens: TokensRepository;
-  boats: BoatsRepository;
-  posts: PostsRepository;
-  uploads: UploadsRepository;
-  clientWrites: ClientWritesRepository;
 }
 
 declare module 'fastify' {
@@ -98,14 +87,9 @@ async function database(app: FastifyInstance, options: DatabasePluginOptions): P
   app.decorate('database', db);
   app.decorate('repositories', {
     lakes: createLakesRepository(db),
-    favourites: createFavouritesRepository(db),
-    users: createUsersRepository(db),
     signInCodes: createSignInCodesRepository(db),
     tokens: createTokensRepository(db),
-    boats: createBoatsRepository(db),
-    posts: createPostsRepository(db),
-    uploads: createUploadsRepository(db),
-    clientWrites: createClientWritesRepository(db),
+    ...writeRepositories(db),
   });
 }
 

@@ -1,9 +1,9 @@
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
-// The schema validator turns "Infinity", "0x2", "1e0" or " 2" into numbers;
-// these are what a number may look like before it gets there.
-const INTEGER = /^[+-]?\d{1,15}$/;
-const DECIMAL = /^[+-]?\d{1,15}(?:\.\d{1,15})?$/;
+// The schema validator turns "Infinity", "0x2", "1e0", " 2" or "+2" into
+// numbers; these are what a number may look like before it gets there.
+const INTEGER = /^-?\d{1,15}$/;
+const DECIMAL = /^-?\d{1,15}(?:\.\d{1,15})?$/;
 
 type Schema = Record<string, unknown>;
 

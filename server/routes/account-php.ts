@@ -5,7 +5,6 @@ import { HttpError } from '../http-error.ts';
 import type { UploadBudget } from '../limits.ts';
 import type { LogThrottle } from '../log-throttle.ts';
 import { isOutOfSpace, logFailure } from '../plugins/errors.ts';
-import { acceptPhoto, keepWith } from '../photos/photo-pipeline.ts';
 import type { PhotoStore } from '../photos/photo-store.ts';
 import type { SignIn } from '../sign-in.ts';
 import {
@@ -13,10 +12,12 @@ import {
   DEVICE_KEYS,
   lastValue,
   perMinute,
+  photoStep,
   postOptions,
   QUERY_TOKEN,
   signedInUser,
   tokenBody,
+  userWrite,
   type DeviceQuery,
 } from './api-common.ts';
 import { ACCOUNT_GET_ANSWERS, ACCOUNT_POST_ANSWERS } from './answers.ts';
@@ -24,7 +25,6 @@ import type { ClientWrites } from './client-writes.ts';
 
 export interface AccountPhpOptions {
   signIn: SignIn;
-  users: UsersRepository;
   photos: PhotoStore;
   writes: ClientWrites;
   /** Requests per minute and client address. */
@@ -104,7 +104,7 @@ function profileOf(user: UserRecord, token: string, newUser: boolean): Profile {
 /** `/api2.3/account.php`: sign-in by SMS code and the user's profile. */
 const accountPhp: FastifyPluginCallback<AccountPhpOptions> = (
   app,
-  { signIn, users, photos, writes, rateLimit, throttle, uploads },
+  { signIn, photos, writes, rateLimit, throttle, uploads },
   done,
 ) => {
   const config = perMinute(rateLimit);
@@ -145,29 +145,28 @@ const accountPhp: FastifyPluginCallback<AccountPhpOptions> = (
 
   app.post<{ Querystring: { clientWriteId?: string }; Body: SaveBody }>(
     '/api2.3/account.php',
-    postOptions(['saveProfileInfo'], saveBody, rateLimit, ACCOUNT_POST_ANSWERS),
+    postOptions(['saveProfileInfo'], saveBody, rateLimit, ['saveProfileInfo'], ACCOUNT_POST_ANSWERS),
     async (request, reply) => {
       const body = request.body;
       const user = await signedInUser(signIn, body.token);
-      return writes.once(reply, `user:${user.id}`, request.query.clientWriteId, async () => {
-        if (body.base64Image !== undefined) await uploads.spend(user.id);
-        const photo = body.base64Image === undefined ? undefined : await acceptPhoto(body.base64Image, 'profileImg', photos);
-        const replaced = await keepWith(
-          photo,
-          async () => {
-            await users.saveProfile(user.id, body);
-            return photo ? replacePhoto(user, photo.name) : '';
-          },
-          (previous) => users.replacePhoto(user.id, photo?.name ?? '', previous),
-        );
-        if (replaced) await photos.forget('profileImg', replaced);
-        return { status: 'saved' };
+      const write = userWrite(user, 'account.php:saveProfileInfo', request.query.clientWriteId, body);
+      return writes.apply(reply, write, {
+        prepare: photoStep(photos, uploads, user.id, 'profileImg', body.base64Image),
+        apply: async (tx, photo, later) => {
+          await tx.users.saveProfile(user.id, body);
+          if (photo) {
+            await uploads.spend(tx.uploads, user.id);
+            const replaced = await replacePhoto(tx.users, user, photo.name);
+            later(() => photos.forget('profileImg', replaced));
+          }
+          return { status: 'saved' };
+        },
       });
     },
   );
 
   /** Puts the new photo's name in the user's row; the name it replaced. */
-  async function replacePhoto(user: UserRecord, photo: string): Promise<string> {
+  async function replacePhoto(users: UsersRepository, user: UserRecord, photo: string): Promise<string> {
     let current = user.photo;
     while (!(await users.replacePhoto(user.id, current, photo))) {
       const latest = await users.find(user.id);

@@ -1,11 +1,17 @@
+import { pipeline, Transform, type Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRecord } from '../db/users-repository.ts';
 import { HttpError } from '../http-error.ts';
+import type { UploadBudget } from '../limits.ts';
+import { acceptPhoto } from '../photos/photo-pipeline.ts';
+import type { PhotoFolder, PhotoStore, StagedPhoto } from '../photos/photo-store.ts';
 import type { SignIn } from '../sign-in.ts';
-import { CLIENT_WRITE_ID } from './client-writes.ts';
+import { CLIENT_WRITE_ID, type Write } from './client-writes.ts';
 
 /** Large enough for an 8 MB photo in Base64 inside its JSON. */
 export const PHOTO_BODY_LIMIT = 12 * 1024 * 1024;
+/** Ample for the body of an action without a photo: a token, a caption and a few fields, every character escaped. */
+export const FIELDS_BODY_LIMIT = 64 * 1024;
 
 // Before validation, so that error answers are readable cross-origin too.
 export function apiHeaders(_request: FastifyRequest, reply: FastifyReply, next: () => void): void {
@@ -66,9 +72,33 @@ export function perMinute(max: number) {
   return { rateLimit: { max, timeWindow: 60_000 } };
 }
 
-/** Options of a POST route taking a JSON body (photos included) and one of `actions`. */
-export function postOptions(actions: readonly string[], body: object, rateLimit?: number, response?: object) {
+/** Refuses a body larger than its action needs as it arrives: only `photoActions` take a photo's size. */
+function bodyLimits(photoActions: readonly unknown[]) {
+  const tooLarge = () => new HttpError(413, 'body is too large for this action');
+  return async (request: FastifyRequest, _reply: FastifyReply, payload: Readable): Promise<Readable> => {
+    if (photoActions.includes((request.query as { action?: unknown }).action)) return payload;
+    if (Number(request.headers['content-length']) > FIELDS_BODY_LIMIT) throw tooLarge();
+    let received = 0;
+    const counted = new Transform({
+      transform(chunk: Buffer, _encoding, next) {
+        received += chunk.length;
+        next(received > FIELDS_BODY_LIMIT ? tooLarge() : null, chunk);
+      },
+    });
+    return pipeline(payload, counted, () => undefined);
+  };
+}
+
+/** Options of a POST route taking a JSON body and one of `actions`; those in `photoActions` may carry a photo. */
+export function postOptions(
+  actions: readonly string[],
+  body: object,
+  rateLimit?: number,
+  photoActions: readonly string[] = [],
+  response?: object,
+) {
   return {
+    preParsing: bodyLimits(photoActions),
     schema: {
       querystring: {
         type: 'object',
@@ -89,4 +119,32 @@ export async function signedInUser(signIn: SignIn, token: string): Promise<UserR
   const user = await signIn.userFor(token);
   if (!user) throw new HttpError(401, 'sign in first');
   return user;
+}
+
+/**
+ * A signed-in user's write, its id bound to the route and the body without
+ * its token: the token says who sends it, not what is written.
+ */
+export function userWrite(user: UserRecord, route: string, writeId: string | undefined, body: object): Write {
+  return {
+    scope: `user:${user.id}`,
+    route,
+    writeId,
+    request: Object.fromEntries(Object.entries(body).filter(([key]) => key !== 'token')),
+  };
+}
+
+/** The step that takes a write's photo, if it has one: the day's budget checked first, then decoded, cleaned and staged. */
+export function photoStep(
+  photos: PhotoStore,
+  uploads: UploadBudget,
+  userId: number,
+  folder: PhotoFolder,
+  base64: string | undefined,
+): () => Promise<StagedPhoto | undefined> {
+  return async () => {
+    if (base64 === undefined) return undefined;
+    await uploads.check(userId);
+    return acceptPhoto(base64, folder, photos);
+  };
 }

@@ -3,18 +3,19 @@ import type { Boat, BoatInfo } from '../../src/shared/records.ts';
 import type { BoatFields, BoatRecord, BoatsRepository } from '../db/boats-repository.ts';
 import { HttpError } from '../http-error.ts';
 import type { UploadBudget } from '../limits.ts';
-import { acceptPhoto, keepWith } from '../photos/photo-pipeline.ts';
 import type { PhotoStore } from '../photos/photo-store.ts';
 import type { SignIn } from '../sign-in.ts';
 import {
   apiHeaders,
   DEVICE_KEYS,
   lastValue,
+  photoStep,
   postOptions,
   QUERY_TOKEN,
   ROW_ID,
   signedInUser,
   tokenBody,
+  userWrite,
   type DeviceQuery,
 } from './api-common.ts';
 import { BOAT_GET_ANSWERS, BOAT_POST_ANSWERS } from './answers.ts';
@@ -89,28 +90,31 @@ const boatInfoPhp: FastifyPluginCallback<BoatInfoPhpOptions> = (
 
   app.post<{ Querystring: { action: (typeof POST_ACTIONS)[number]; clientWriteId?: string }; Body: PostBody }>(
     '/api2.3/boatInfo.php',
-    postOptions(POST_ACTIONS, postBody, rateLimit, BOAT_POST_ANSWERS),
+    postOptions(POST_ACTIONS, postBody, rateLimit, ['saveBoatInfo'], BOAT_POST_ANSWERS),
     async (request, reply) => {
       const body = request.body;
       const user = await signedInUser(signIn, body.token);
 
-      return writes.once(reply, `user:${user.id}`, request.query.clientWriteId, async () => {
-        if (request.query.action === 'removeBoatInfo') {
-          if (body.boat_id === undefined) throw new HttpError(400, 'boat_id is required');
-          const photo = await boats.remove(user.id, body.boat_id);
-          if (photo === undefined) throw new HttpError(404, 'no such boat');
-          if (photo) await photos.forget('boats', photo);
-          return { status: 'removed' };
-        }
-
-        if (body.base64Image !== undefined) await uploads.spend(user.id);
-        const photo = body.base64Image === undefined ? undefined : await acceptPhoto(body.base64Image, 'boats', photos);
-        const id = await keepWith(
-          photo,
-          () => boats.add(user.id, boatFields(body), photo?.name ?? '', now().getTime()),
-          (added) => boats.remove(user.id, added),
-        );
-        return { status: 'saved', id };
+      const action = request.query.action;
+      const write = userWrite(user, `boatInfo.php:${action}`, request.query.clientWriteId, body);
+      if (action === 'removeBoatInfo') {
+        return writes.apply(reply, write, {
+          apply: async (tx, _none, later) => {
+            if (body.boat_id === undefined) throw new HttpError(400, 'boat_id is required');
+            const photo = await tx.boats.remove(user.id, body.boat_id);
+            if (photo === undefined) throw new HttpError(404, 'no such boat');
+            if (photo) later(() => photos.forget('boats', photo));
+            return { status: 'removed' };
+          },
+        });
+      }
+      return writes.apply(reply, write, {
+        prepare: photoStep(photos, uploads, user.id, 'boats', body.base64Image),
+        apply: async (tx, photo) => {
+          if (photo) await uploads.spend(tx.uploads, user.id);
+          const id = await tx.boats.add(user.id, boatFields(body), photo?.name ?? '', now().getTime());
+          return { status: 'saved', id };
+        },
       });
     },
   );

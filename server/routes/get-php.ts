@@ -1,7 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import type { LakeDetail, LakeDetailResponse } from '../../src/shared/records.ts';
-import type { FavouritesRepository } from '../db/favourites-repository.ts';
 import type { LakeRecord, LakesRepository } from '../db/lakes-repository.ts';
 import { OPEN_METEO_ATTRIBUTION } from '../conditions/open-meteo.ts';
 import { USGS_ATTRIBUTION } from '../conditions/usgs.ts';
@@ -16,7 +15,6 @@ import { CLIENT_WRITE_ID, type ClientWrites } from './client-writes.ts';
 
 export interface GetPhpOptions {
   lakes: LakesRepository;
-  favourites: FavouritesRepository;
   writes: ClientWrites;
   now: () => Date;
   /** The oldest app version still served as current, e.g. "1.10.0". */
@@ -77,11 +75,7 @@ interface GetPhpQuery {
 }
 
 /** `/api2.3/get.php`: the app's read endpoint, one `action` per screen. */
-const getPhp: FastifyPluginCallback<GetPhpOptions> = (
-  app,
-  { lakes, favourites, writes, now, minAppVersion, favouritesRateLimit },
-  done,
-) => {
+const getPhp: FastifyPluginCallback<GetPhpOptions> = (app, { lakes, writes, now, minAppVersion, favouritesRateLimit }, done) => {
   const compressed = createCompressedAnswers();
   const routeOptions = {
     schema: { querystring, response: GET_PHP_ANSWERS },
@@ -124,14 +118,22 @@ const getPhp: FastifyPluginCallback<GetPhpOptions> = (
         const uuid = query.uuid ?? '';
         const siteid = query.siteid ?? 0;
         const save = query.action === 'favoriteSave';
-        return writes.once(reply, `device:${uuid}`, query.clientWriteId, async () => {
-          if (!(await lakes.exists(siteid))) throw new HttpError(400, 'unknown siteid');
-          if (save) {
-            await favourites.save(uuid, siteid);
-            return { status: 'saved' };
-          }
-          await favourites.remove(uuid, siteid);
-          return { status: 'removed' };
+        const write = {
+          scope: `device:${uuid}`,
+          route: `get.php:${query.action}`,
+          writeId: query.clientWriteId,
+          request: { siteid },
+        };
+        return writes.apply(reply, write, {
+          apply: async ({ favourites }) => {
+            if (!(await favourites.knownLake(siteid))) throw new HttpError(400, 'unknown siteid');
+            if (save) {
+              await favourites.save(uuid, siteid);
+              return { status: 'saved' };
+            }
+            await favourites.remove(uuid, siteid);
+            return { status: 'removed' };
+          },
         });
       }
 

@@ -4,12 +4,21 @@ import type { PostRecord, PostsRepository } from '../db/posts-repository.ts';
 import { acceptedEncodings, encodeOnce } from '../compressed-answers.ts';
 import { HttpError } from '../http-error.ts';
 import type { UploadBudget } from '../limits.ts';
-import { acceptPhoto, keepWith } from '../photos/photo-pipeline.ts';
 import type { PhotoStore } from '../photos/photo-store.ts';
 import type { SignIn } from '../sign-in.ts';
 import { SOCIAL_GET_ANSWERS, SOCIAL_POST_ANSWERS } from './answers.ts';
 import type { ClientWrites } from './client-writes.ts';
-import { apiHeaders, lastValue, postOptions, QUERY_TOKEN, ROW_ID, signedInUser, tokenBody } from './api-common.ts';
+import {
+  apiHeaders,
+  lastValue,
+  photoStep,
+  postOptions,
+  QUERY_TOKEN,
+  ROW_ID,
+  signedInUser,
+  tokenBody,
+  userWrite,
+} from './api-common.ts';
 
 export interface SocialMediaPhpOptions {
   signIn: SignIn;
@@ -73,7 +82,7 @@ const socialMediaPhp: FastifyPluginCallback<SocialMediaPhpOptions> = (
 
   app.post<{ Querystring: { action: (typeof POST_ACTIONS)[number]; clientWriteId?: string }; Body: PostBody }>(
     '/api2.3/socialMedia.php',
-    postOptions(POST_ACTIONS, postBody, rateLimit, SOCIAL_POST_ANSWERS),
+    postOptions(POST_ACTIONS, postBody, rateLimit, ['post'], SOCIAL_POST_ANSWERS),
     async (request, reply) => {
       // The body's token decides: the app sends the query's `token` twice, a placeholder first.
       const body = request.body;
@@ -89,16 +98,15 @@ const socialMediaPhp: FastifyPluginCallback<SocialMediaPhpOptions> = (
 
       const location = body.location;
       if (location === undefined) throw new HttpError(400, 'location is required');
-      return writes.once(reply, `user:${user.id}`, request.query.clientWriteId, async () => {
-        if (body.photo !== undefined) await uploads.spend(user.id);
-        const photo = body.photo === undefined ? undefined : await acceptPhoto(body.photo, 'sm', photos);
-        const fields = { caption: body.caption ?? '', location, category: body.category ?? null };
-        const id = await keepWith(
-          photo,
-          () => posts.add(user.id, fields, photo ? [photo.name] : [], now().getTime()),
-          (added) => posts.remove(user.id, added),
-        );
-        return { status: 'posted', id };
+      const write = userWrite(user, 'socialMedia.php:post', request.query.clientWriteId, body);
+      return writes.apply(reply, write, {
+        prepare: photoStep(photos, uploads, user.id, 'sm', body.photo),
+        apply: async (tx, photo) => {
+          if (photo) await uploads.spend(tx.uploads, user.id);
+          const fields = { caption: body.caption ?? '', location, category: body.category ?? null };
+          const id = await tx.posts.add(user.id, fields, photo ? [photo.name] : [], now().getTime());
+          return { status: 'posted', id };
+        },
       });
     },
   );
