@@ -13,6 +13,7 @@ import { FakeNetwork } from '../platform/network.fake';
 import { SQLITE, type Sqlite } from '../platform/sqlite';
 import { MemoryFileStore, SqlJsSqlite } from '../platform/sqlite.sqljs';
 import { GlobalProvider } from '../services/configuration/global-provider';
+import { Connectivity } from '../services/connectivity/connectivity';
 import { SETTINGS, defaultSettings } from '../services/configuration/settings';
 import { LakeLineProvider } from '../services/lake-data/lake-line-provider';
 import { LakeStore } from '../services/lake-data/lake-store';
@@ -63,6 +64,7 @@ export function testInjector(
       { provide: NETWORK, useValue: platform.network },
       GlobalProvider,
       GeoProvider,
+      Connectivity,
       ServerApi,
       LakeStore,
       OutboxStore,

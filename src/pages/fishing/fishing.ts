@@ -16,12 +16,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { LakeUnavailableComponent } from '../../components/lake-unavailable/lake-unavailable';
 import { ShrinkingSegmentHeaderSmallComponent } from '../../components/shrinking-segment-header-small/shrinking-segment-header-small';
 import { LOG } from '../../platform/log';
 import { GlobalProvider } from '../../services/configuration/global-provider';
-import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
+import { LakeDetails } from '../../services/lake-data/lake-details';
 import type { LakeDetail, ShopEntry } from '../../shared/records';
-import { readDetailAnswer, shown } from '../lake2/lake-detail';
+import { offlineNote, readDetailAnswer, shown } from '../lake2/lake-detail';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
 import { shopEntries, splitSpecies, withoutRefusedAddresses } from './fishing-report';
 
@@ -43,12 +44,13 @@ import { shopEntries, splitSpecies, withoutRefusedAddresses } from './fishing-re
     IonItem,
     IonAvatar,
     IonLabel,
+    LakeUnavailableComponent,
   ],
   templateUrl: './fishing.html',
   styleUrl: './fishing.scss',
 })
 export class FishingPage {
-  private readonly lakeData = inject(LakeLineProvider);
+  private readonly details = inject(LakeDetails);
   private readonly tabs = inject(TabNavigation);
   private readonly log = inject(LOG);
   private readonly sanitizer = inject(DomSanitizer);
@@ -58,6 +60,9 @@ export class FishingPage {
   public readonly lakeDetail = signal<LakeDetail | undefined>(undefined);
   public readonly fish = signal<string[]>([]);
   public readonly amazon = signal<ShopEntry[]>([]);
+  /** The detail shown is the one kept on the phone, received then. */
+  public readonly storedAt = signal<number | undefined>(undefined);
+  public readonly unavailable = signal(false);
 
   protected readonly makerUrl = inject(GlobalProvider).makerUrl;
   protected readonly report = computed(() => {
@@ -65,6 +70,10 @@ export class FishingPage {
     return typeof report === 'string' ? report : '';
   });
   protected readonly shown = shown;
+  protected readonly offlineNote = computed(() => {
+    const storedAt = this.storedAt();
+    return storedAt === undefined ? '' : offlineNote(storedAt, Date.now());
+  });
 
   public constructor() {
     addIcons({ close });
@@ -72,13 +81,16 @@ export class FishingPage {
   }
 
   public async load(): Promise<void> {
-    const answer = await this.lakeData.apiAction('getLakeById', this.siteid);
+    const { answer, storedAt } = await this.details.get(this.siteid);
     const view = readDetailAnswer(answer);
     if (typeof view === 'string') {
       // A failed request has been logged where it failed.
       if (answer !== undefined) this.log.warn(`fishing report ${this.siteid}: ${view}`);
+      this.unavailable.set(true);
       return;
     }
+    this.unavailable.set(false);
+    this.storedAt.set(storedAt);
     this.fish.set(splitSpecies(view.details.likelyCatch));
     this.amazon.set(shopEntries(view.details.amazon).map((entry) => ({ ...entry, amazon: this.richText(entry.amazon) })));
     this.lakeDetail.set(view.details);
