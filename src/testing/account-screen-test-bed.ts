@@ -10,6 +10,8 @@ import { SYSTEM_UI } from '../platform/system-ui';
 import { FakeSystemUi } from '../platform/system-ui.fake';
 import { AccountProvider } from '../services/account/account-provider';
 import { GlobalProvider } from '../services/configuration/global-provider';
+import { Connectivity } from '../services/connectivity/connectivity';
+import { Outbox } from '../services/outbox/outbox';
 import { ServerApi } from '../services/server/server-api';
 import { testInjector } from './platform';
 import { ScriptedServer } from './scripted-server';
@@ -35,6 +37,8 @@ export function accountScreenTestBed(apiUrl: string, providers: Provider[] = [])
       { provide: AccountProvider, useValue: account },
       { provide: GlobalProvider, useValue: injector.get(GlobalProvider) },
       { provide: ServerApi, useValue: injector.get(ServerApi) },
+      { provide: Connectivity, useValue: injector.get(Connectivity) },
+      { provide: Outbox, useValue: injector.get(Outbox) },
       { provide: LOG, useValue: platform.log },
       { provide: SYSTEM_UI, useValue: systemUi },
       ...providers,

@@ -15,6 +15,8 @@ import { MemoryFileStore, SqlJsSqlite } from '../platform/sqlite.sqljs';
 import { GlobalProvider } from '../services/configuration/global-provider';
 import { Connectivity } from '../services/connectivity/connectivity';
 import { SETTINGS, defaultSettings } from '../services/configuration/settings';
+import { LakeDetailStore } from '../services/lake-data/lake-detail-store';
+import { LakeDetails } from '../services/lake-data/lake-details';
 import { LakeLineProvider } from '../services/lake-data/lake-line-provider';
 import { LakeStore } from '../services/lake-data/lake-store';
 import { GeoProvider } from '../services/location/geo-provider';
@@ -70,6 +72,8 @@ export function testInjector(
       OutboxStore,
       Outbox,
       LakeLineProvider,
+      LakeDetailStore,
+      LakeDetails,
       ...extra,
     ],
   });
