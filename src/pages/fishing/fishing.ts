@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, SecurityContext, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, SecurityContext, computed, effect, inject, signal, untracked } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -20,6 +20,7 @@ import { LakeUnavailableComponent } from '../../components/lake-unavailable/lake
 import { ShrinkingSegmentHeaderSmallComponent } from '../../components/shrinking-segment-header-small/shrinking-segment-header-small';
 import { LOG } from '../../platform/log';
 import { GlobalProvider } from '../../services/configuration/global-provider';
+import { Connectivity } from '../../services/connectivity/connectivity';
 import { LakeDetails } from '../../services/lake-data/lake-details';
 import type { LakeDetail, ShopEntry } from '../../shared/records';
 import { offlineNote, readDetailAnswer, shown } from '../lake2/lake-detail';
@@ -51,6 +52,7 @@ import { shopEntries, splitSpecies, withoutRefusedAddresses } from './fishing-re
 })
 export class FishingPage {
   private readonly details = inject(LakeDetails);
+  private readonly connectivity = inject(Connectivity);
   private readonly tabs = inject(TabNavigation);
   private readonly log = inject(LOG);
   private readonly sanitizer = inject(DomSanitizer);
@@ -77,6 +79,11 @@ export class FishingPage {
 
   public constructor() {
     addIcons({ close });
+    // A kept report, or none: fetched again once the server answers again.
+    effect(() => {
+      if (this.connectivity.state() !== 'online') return;
+      if (untracked(() => this.storedAt() !== undefined || this.unavailable())) void this.load();
+    });
     void this.load();
   }
 
