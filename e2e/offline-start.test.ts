@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { demoLakes } from '../server/app.ts';
@@ -12,6 +13,7 @@ const JORDANELLE = lakes.find((lake) => lake.name === 'Jordanelle Reservoir')!;
 const SEARCH = 'app-home:not(.ion-page-hidden)';
 const LAKE = 'app-lake2:not(.ion-page-hidden)';
 const banner = (page: Page) => page.locator('app-connection-banner');
+const PHOTO = join(import.meta.dirname, 'fixtures', 'lake-photo.jpg');
 
 /** The internet message over the start screen, with its text, answered; then the start goes on. */
 async function internetMessageThenReady(page: Page): Promise<void> {
@@ -141,7 +143,7 @@ describe('a start with no network', () => {
     await context.close();
   });
 
-  it('says when the server goes while the app is open, marks the boat removal waiting, and clears once it is back', async (t) => {
+  it('says when the server goes while the app is open, marks a boat removal and a new boat as waiting, and clears once it is back', async (t) => {
     let own = await startServer();
     const { dataDir } = own;
     const port = Number(new URL(own.url).port);
@@ -167,9 +169,39 @@ describe('a start with no network', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await boats.first().locator('.removal-waiting', { hasText: 'Removal waiting to be sent' }).waitFor();
 
+    // A boat added meanwhile shows as it was filled in, marked as waiting.
+    await page.locator('app-profile .tile.add-boats').click();
+    const modal = page.locator('ion-modal app-add-boat');
+    await modal.waitFor();
+    // Make, model and year, by their place in the form.
+    for (const [field, value] of [
+      [2, 'Lund'],
+      [3, 'Fury XL'],
+      [5, '2021'],
+    ] as const)
+      await modal.locator('ion-input input').nth(field).fill(value);
+    await modal.locator('.photo-box').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Add From Library' }).click();
+    await (await chooser).setFiles(PHOTO);
+    await modal.locator('.photo img').waitFor();
+    await modal.getByRole('button', { name: 'Add!' }).click();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    await page.locator('ion-tab-button[tab="profile"]').click();
+    const waiting = page.locator('app-profile ion-card.waiting-boat');
+    await waiting.waitFor();
+    assert.equal(
+      (await waiting.innerText()).replace(/\s+/g, ' ').trim(),
+      'Waiting to be sent Year: 2021 Make: Lund Model: Fury XL',
+    );
+    assert.ok(await waiting.locator('img.boat-photo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
+
     own = await startServer({ port, dataDir });
     await banner(page).locator('.text').waitFor({ state: 'detached', timeout: 30_000 });
-    await page.waitForFunction((count) => document.querySelectorAll('app-profile ion-card.boat').length === count, before - 1, {
+    // Both writes reach the server: one boat fewer, one more, and no mark left.
+    await waiting.waitFor({ state: 'detached', timeout: 30_000 });
+    await page.locator('app-profile ion-card.boat', { hasText: 'Fury XL' }).waitFor({ timeout: 30_000 });
+    await page.waitForFunction((count) => document.querySelectorAll('app-profile ion-card.boat').length === count, before, {
       timeout: 30_000,
     });
     assert.equal(await page.locator('app-profile .removal-waiting').count(), 0);
