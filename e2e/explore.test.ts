@@ -87,29 +87,50 @@ async function pins(page: Page): Promise<Pin> {
   };
 }
 
-/** The lake a tap at a point hits: of the markers covering it, the one drawn on top (the largest siteid). */
-function topLakeAt(pin: Pin, lakes: DemoLakeSeed[], x: number, y: number): DemoLakeSeed | undefined {
-  let top: DemoLakeSeed | undefined;
-  for (const lake of lakes) {
-    const at = pin(lake);
-    if (Math.abs(x - at.x) <= MARKER / 2 && y <= at.y && y >= at.y - MARKER && (!top || lake.siteid > top.siteid)) top = lake;
-  }
-  return top;
+/** Pins closer than a marker's diagonal would overlap: the map groups such lakes in a bubble. */
+const GROUPED_WITHIN = Math.ceil(MARKER * Math.SQRT2);
+
+/** Web Mercator pixels between two lakes at a zoom. */
+function pixelsApart(a: { lat: number; lon: number }, b: { lat: number; lon: number }, zoom: number): number {
+  const world = (lat: number, lon: number) => {
+    const scale = 256 * 2 ** zoom;
+    const sin = Math.sin((lat * Math.PI) / 180);
+    return { x: ((lon + 180) / 360) * scale, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale };
+  };
+  const [p, q] = [world(a.lat, a.lon), world(b.lat, b.lon)];
+  return Math.hypot(p.x - q.x, p.y - q.y);
 }
 
-/** A lake whose marker is well inside the map, away from its controls and the current card's lake. */
+/** The zoom from which two lakes' pins no longer overlap, so a bubble of the two splits there. */
+function splitZoom(a: { lat: number; lon: number }, b: { lat: number; lon: number }): number {
+  let zoom = 0;
+  while (pixelsApart(a, b, zoom) <= GROUPED_WITHIN) zoom++;
+  return zoom;
+}
+
+/** Lakes with no other lake near enough to be grouped with them at this zoom: each has a pin of its own. */
+function alone(lakes: DemoLakeSeed[], zoom: number): DemoLakeSeed[] {
+  // With room to spare: a bubble's centre lies between its lakes and could draw in a lake just out of their reach.
+  return lakes.filter((lake) => lakes.every((other) => other === lake || pixelsApart(lake, other, zoom) > 1.25 * GROUPED_WITHIN));
+}
+
+/** A lake whose marker stands alone well inside the map, away from its controls and the current card's lake. */
 async function lakeOnScreen(page: Page, lakes: DemoLakeSeed[]): Promise<{ lake: DemoLakeSeed; x: number; y: number }> {
   const box = await page.locator(MAP).last().boundingBox();
   assert.ok(box);
   const current = await activeSiteid(page);
   const pin = await pins(page);
-  for (const lake of lakes) {
+  const { zoom } = await mapView(page);
+  const inView = lakes.filter((lake) => {
+    const at = pin(lake);
+    return at.x > box.x - 200 && at.x < box.x + box.width + 200 && at.y > box.y - 200 && at.y < box.y + box.height + 200;
+  });
+  for (const lake of alone(inView, zoom)) {
     if (String(lake.siteid) === current) continue;
     const at = pin(lake);
     const [x, y] = [at.x, at.y - MARKER / 2];
     if (x < box.x + 80 || x > box.x + box.width - 40 || y < box.y + 140 || y > box.y + box.height - 60) continue;
-    const top = topLakeAt(pin, lakes, x, y);
-    if (top && String(top.siteid) !== current) return { lake: top, x, y };
+    return { lake, x, y };
   }
   assert.fail('no lake on screen');
 }
@@ -255,7 +276,7 @@ describe('Explore map with the demo lakes', () => {
   });
 });
 
-/** Two lakes whose markers overlap, the lower one with the smaller siteid, and one far away. */
+/** Two lakes whose markers would overlap at the opening zoom, and one far away. */
 function smallCatalogue(): DemoLakeSeed[] {
   const [a, b, c] = demoLakes();
   return [
@@ -269,7 +290,7 @@ describe('Explore map with a small catalogue', () => {
   const stack = useStack({ lakes: smallCatalogue() });
   const [low, high] = smallCatalogue();
 
-  it('draws red air over blue water, the larger siteid on top, and keeps a card for a lake without a position', async () => {
+  it('groups two lakes whose pins would overlap; their bubble zooms straight to where they split, each pin red air over blue water', async () => {
     const { page, context } = await openApp(stack.browser, stack.server.url, {
       position: { lat: 40.5, lng: -111.5 },
       path: '/tabs/search/map',
@@ -281,8 +302,14 @@ describe('Explore map with a small catalogue', () => {
           await route.fulfill({ response, json: catalogue });
         }),
     });
-    assert.equal((await lakesDrawn(page, 10)).markers, 2);
+    assert.deepEqual(await lakesDrawn(page, 10), { markers: 0, clusters: 1 });
     assert.equal(await page.locator('app-explore ion-back-button').isVisible(), false, 'opened as the tab’s first screen');
+
+    const split = splitZoom(low, high);
+    assert.ok(split > 11, `more than one step away (${split})`);
+    const middle = (await pins(page))({ lat: (low.lat + high.lat) / 2, lon: (low.lon + high.lon) / 2 });
+    await page.mouse.click(middle.x, middle.y);
+    assert.deepEqual(await lakesDrawn(page, split), { markers: 2, clusters: 0 });
 
     // Air in red above water in blue, in each marker's own box.
     const pin = await pins(page);
@@ -308,19 +335,17 @@ describe('Explore map with a small catalogue', () => {
       },
       { pins: [pin(low), pin(high)], size: MARKER },
     );
-    const [lowInk, highInk] = ink;
-    assert.ok(highInk.air.red > 10 && highInk.air.blue === 0, JSON.stringify(ink));
-    assert.ok(highInk.water.blue > 10 && highInk.water.red === 0, JSON.stringify(ink));
-    // High Pond stands a little higher and over Low Pond: its blue line covers Low Pond's red one.
-    assert.ok(lowInk.water.blue > 10 && lowInk.air.blue > 10 && lowInk.air.red < highInk.air.red / 4, JSON.stringify(ink));
+    for (const one of ink) {
+      assert.ok(one.air.red > 10 && one.air.blue === 0, JSON.stringify(ink));
+      assert.ok(one.water.blue > 10 && one.water.red === 0, JSON.stringify(ink));
+    }
 
-    // Where the two overlap, a tap reaches High Pond too.
-    const x = pin(low).x;
-    const y = (pin(low).y - MARKER + pin(high).y) / 2;
-    assert.equal(topLakeAt(pin, [low, high], x, y)?.name, 'High Pond', 'the point lies in both markers');
-    await page.mouse.click(x, y);
-    await waitForCard(page, high.siteid);
+    for (const lake of [low, high]) {
+      await page.mouse.click(pin(lake).x, pin(lake).y - MARKER / 2);
+      await waitForCard(page, lake.siteid);
+    }
     await waitForCentre(page, high.lat, high.lon);
+    assert.equal((await mapView(page)).zoom, split, 'a tap on a pin does not zoom');
     const before = await mapView(page);
 
     // A pan would start within a frame of the change of card, long before the card has slid in.
@@ -350,6 +375,59 @@ describe('Explore map with a small catalogue', () => {
   });
 });
 
+/** Lakes near Salt Lake City, some close enough for their pins to overlap at the opening zoom. */
+function closeLakes(): DemoLakeSeed[] {
+  const seeds = demoLakes();
+  const at = (i: number, name: string, lat: number, lon: number): DemoLakeSeed => ({
+    ...seeds[i],
+    siteid: 300 + i,
+    id: 3000 + i,
+    name,
+    lat,
+    lon,
+  });
+  // The four lakes on their own are 160 px or more from every other at zoom 10, and each lies
+  // on screen once the map has panned to the one tapped before it.
+  return [
+    at(0, 'Mountain Dell', 40.75, -111.72),
+    at(1, 'Little Dell', 40.778, -111.693),
+    at(2, 'Upper Dell', 40.79, -111.7),
+    at(3, 'West Pond', 40.75, -111.9397),
+    at(4, 'South Pond', 40.5835, -111.72),
+    at(5, 'East Pond', 40.75, -111.5003),
+    at(6, 'North Pond', 40.9581, -111.6651),
+  ];
+}
+
+describe('Explore map where lakes stand close together', () => {
+  const lakes = closeLakes();
+  const stack = useStack({ lakes });
+
+  it('draws every pin at the opening zoom where it can be tapped, and a bubble for the lakes that would overlap', async () => {
+    const { page, context } = await openApp(stack.browser, stack.server.url, {
+      position: { lat: 40.75, lng: -111.72 },
+      path: '/tabs/search/map',
+    });
+    const drawn = await lakesDrawn(page, 10);
+    const single = alone(lakes, 10);
+    assert.deepEqual(
+      single.map((lake) => lake.name),
+      ['West Pond', 'South Pond', 'East Pond', 'North Pond'],
+    );
+    assert.ok(drawn.clusters >= 1, JSON.stringify(drawn));
+    assert.equal(drawn.markers + 3, lakes.length, 'the three Dells share one bubble');
+    for (const lake of single) {
+      // Found again after each pan.
+      const at = (await pins(page))(lake);
+      await page.mouse.click(at.x, at.y - MARKER / 2);
+      await waitForCard(page, lake.siteid);
+      await waitForCentre(page, lake.lat, lake.lon);
+      assert.equal((await mapView(page)).zoom, 10);
+    }
+    await context.close();
+  });
+});
+
 describe('Explore map with 10,000 lakes', () => {
   const lakes = generateLakes(10_000, 7);
   const stack = useStack({ lakes });
@@ -357,17 +435,26 @@ describe('Explore map with 10,000 lakes', () => {
   it('slides the carousel to a tapped marker’s lake, and zooms in on a tapped bubble', async () => {
     const { page, context } = await openExplore(stack);
     const close = await lakesDrawn(page, 10);
-    assert.ok(close.markers > 50 && close.clusters === 0, JSON.stringify(close));
+    assert.ok(close.clusters > 0, `lakes that would overlap are grouped at the opening zoom: ${JSON.stringify(close)}`);
     assert.ok((await page.locator('app-explore .lake-card').count()) <= 5, 'only the cards near the current one exist');
 
-    const { lake, x, y } = await lakeOnScreen(page, lakes);
+    // Closer in, until a lake's pin stands alone well inside the map.
+    let zoom = 10;
+    let found: Awaited<ReturnType<typeof lakeOnScreen>> | undefined;
+    while (!found && zoom < 16) {
+      await page.locator('app-explore .leaflet-control-zoom-in').click();
+      await lakesDrawn(page, ++zoom);
+      found = await lakeOnScreen(page, lakes).catch(() => undefined);
+    }
+    assert.ok(found, 'a pin of its own');
+    const { lake, x, y } = found;
     await page.mouse.click(x, y);
     await waitForCard(page, lake.siteid);
     await waitForCentre(page, lake.lat, lake.lon);
 
-    for (let zoom = 9; zoom >= 7; zoom--) {
+    while (zoom > 7) {
       await page.locator('app-explore .leaflet-control-zoom-out').click();
-      await page.locator(`${MAP}[data-zoom="${zoom}"]`).waitFor();
+      await page.locator(`${MAP}[data-zoom="${--zoom}"]`).waitFor();
     }
     const far = await lakesDrawn(page, 7);
     assert.ok(far.clusters > 0, JSON.stringify(far));

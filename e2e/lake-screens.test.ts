@@ -367,7 +367,7 @@ describe('Home favourites, lake detail and fishing report', () => {
     await context.close();
   });
 
-  it('hides only the blocks whose values are bad, and keeps a way back when the lake cannot be fetched', async () => {
+  it('hides only the blocks whose values are bad, and says so with a way back when the lake cannot be fetched', async () => {
     const odd: DemoLakeSeed = {
       ...JORDANELLE,
       siteid: 1,
@@ -417,14 +417,21 @@ describe('Home favourites, lake detail and fishing report', () => {
       await (await searchCard(page, UTAH_LAKE.name)).locator('.row-badges').click();
       await page.waitForURL(/\/tabs\/search\/lake\/2$/);
       await waitFor(() => logs.some((line) => line.includes('lake detail request failed')), 'the failed request is logged');
-      await page.locator(LAKE).waitFor();
-      assert.equal(await page.locator(`${LAKE} ion-header`).isVisible(), false, 'no header');
-      assert.equal(await page.locator(`${LAKE} ion-header ion-button`).first().isVisible(), false, 'no back button');
-      assert.equal(
-        await page.locator(`${LAKE} ion-content`).evaluate((content) => content.children.length),
-        0,
-        'only the backdrop',
+      // Never opened before: it says so, with a retry and the back button.
+      const unavailable = page.locator(`${LAKE} app-lake-unavailable`);
+      await unavailable.waitFor();
+      assert.match(
+        await unavailable.innerText(),
+        /The server cannot be reached\. This lake has not been opened on this phone before/,
       );
+      assert.equal(await page.locator(`${LAKE} .lake-name`).innerText(), UTAH_LAKE.name.toUpperCase());
+      assert.ok(await unavailable.getByRole('button', { name: 'Retry' }).isVisible());
+      await page.locator(`${LAKE} ion-header ion-buttons[slot="start"] ion-button`).click();
+      await page.waitForURL(/\/tabs\/search$/);
+      await overlaysGone(page);
+      await (await searchCard(page, UTAH_LAKE.name)).locator('.row-badges').click();
+      await page.waitForURL(/\/tabs\/search\/lake\/2$/);
+      await page.locator(`${LAKE} app-lake-unavailable`).waitFor();
       await page.goBack();
       await page.waitForURL(/\/tabs\/search$/);
       await page.locator('app-home').waitFor();

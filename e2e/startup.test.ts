@@ -178,7 +178,7 @@ describe('start screen and start-up sequence', () => {
     await context.close();
   });
 
-  it('reaches "Ready" with an empty catalogue when only the update check gets through, and stops at "Update Check" without the server', async (t) => {
+  it('reaches "Ready" with an empty catalogue when only the update check gets through, and without the server after its message', async (t) => {
     const own = await startServer();
     // Stopped on the way; stopped here too when the test fails before that.
     t.after(() => own.stop().then(() => removeDir(own.dataDir)));
@@ -207,11 +207,12 @@ describe('start screen and start-up sequence', () => {
     );
     await alert.getByRole('button').click();
     await alert.waitFor({ state: 'detached' });
-    // Longer than the position's time-out: a sequence that went on would be past "Location" by now.
-    await page.waitForTimeout(2500);
-    assert.equal(await page.locator('app-tutorial-slides .bar .inner').innerText(), 'Update Check');
-    assert.equal(await findLakesButton(page).count(), 0);
-    assert.deepEqual((await steps(page)).at(-1), 'Update Check 20%');
+    // The start goes on with what the phone holds.
+    await ready(page);
+    assert.deepEqual(await steps(page), FIRST_RUN);
+    await enterApp(page);
+    await openSearchTab(page);
+    assert.deepEqual(await cardNames(page), []);
     await context.close();
   });
 });

@@ -8,6 +8,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import { ConnectionBannerComponent } from '../components/connection-banner/connection-banner';
 import { LOG } from '../platform/log';
 import { AppBackKey } from './back-screens';
 import { SYSTEM_UI } from '../platform/system-ui';
@@ -22,7 +23,9 @@ import { EventBus } from './event-bus';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet, IonMenu, IonContent, IonButton],
+  imports: [IonApp, IonRouterOutlet, IonMenu, IonContent, IonButton, ConnectionBannerComponent],
+  // The screens keep clear of the connection banner as of the status bar (global.scss).
+  host: { '[style.--fm-banner-height.px]': 'bannerHeight()' },
   templateUrl: './app.html',
   styleUrl: './app.scss',
 })
@@ -40,6 +43,7 @@ export class MyApp {
   public readonly photo = signal('');
   public readonly firstName = signal('');
   public readonly lastName = signal('');
+  protected readonly bannerHeight = signal(0);
   public readonly cdnProfileImgUrl = inject(GlobalProvider).cdnProfileImgUrl;
   /** Writes the server refused, listed on their own screen. */
   public readonly notSent = inject(RefusedWrites).list;

@@ -11,6 +11,8 @@ import { FakeSystemUi } from '../platform/system-ui.fake';
 import { AccountProvider } from '../services/account/account-provider';
 import { GlobalProvider } from '../services/configuration/global-provider';
 import { RefusedWrites } from '../services/outbox/refused-writes';
+import { Connectivity } from '../services/connectivity/connectivity';
+import { Outbox } from '../services/outbox/outbox';
 import { ServerApi } from '../services/server/server-api';
 import { testInjector } from './platform';
 import { ScriptedServer } from './scripted-server';
@@ -37,6 +39,8 @@ export function accountScreenTestBed(apiUrl: string, providers: Provider[] = [])
       { provide: GlobalProvider, useValue: injector.get(GlobalProvider) },
       { provide: ServerApi, useValue: injector.get(ServerApi) },
       { provide: RefusedWrites, useValue: injector.get(RefusedWrites) },
+      { provide: Connectivity, useValue: injector.get(Connectivity) },
+      { provide: Outbox, useValue: injector.get(Outbox) },
       { provide: LOG, useValue: platform.log },
       { provide: SYSTEM_UI, useValue: systemUi },
       ...providers,

@@ -18,7 +18,10 @@ import { MemoryFileStore, SqlJsSqlite } from '../platform/sqlite.sqljs';
 import { STORAGE_PERSISTENCE } from '../platform/storage-persistence';
 import { FakeStoragePersistence } from '../platform/storage-persistence.fake';
 import { GlobalProvider } from '../services/configuration/global-provider';
+import { Connectivity } from '../services/connectivity/connectivity';
 import { SETTINGS, defaultSettings } from '../services/configuration/settings';
+import { LakeDetailStore } from '../services/lake-data/lake-detail-store';
+import { LakeDetails } from '../services/lake-data/lake-details';
 import { LakeLineProvider } from '../services/lake-data/lake-line-provider';
 import { LakeStore } from '../services/lake-data/lake-store';
 import { GeoProvider } from '../services/location/geo-provider';
@@ -81,6 +84,7 @@ export function testInjector(
       { provide: STORAGE_PERSISTENCE, useValue: platform.persistence },
       GlobalProvider,
       GeoProvider,
+      Connectivity,
       ServerApi,
       LakeStore,
       OutboxStore,
@@ -89,6 +93,8 @@ export function testInjector(
       WriteNotices,
       Outbox,
       LakeLineProvider,
+      LakeDetailStore,
+      LakeDetails,
       ...extra,
     ],
   });

@@ -1,14 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { heart } from 'ionicons/icons';
+import { heart, timeOutline } from 'ionicons/icons';
 import { isFavorite } from '../../pages/home/conditions';
-import type { Lake } from '../../shared/records';
+import { favouriteKey, Outbox } from '../../services/outbox/outbox';
+import type { Lake, Numeric } from '../../shared/records';
 
 /**
  * A lake card's heart: red for a favourite, white otherwise. A toggle button
  * named after its lake; a press asks for the toggle and goes no further, so
- * the card under it does not open.
+ * the card under it does not open. A change not yet sent carries a clock.
  */
 @Component({
   selector: 'app-favorite-heart',
@@ -22,17 +23,21 @@ import type { Lake } from '../../shared/records';
   template: `<button
     type="button"
     class="heart-button"
-    [attr.aria-label]="'Favourite ' + lakeName()"
+    [attr.aria-label]="'Favourite ' + lakeName() + (waiting() ? ', waiting to be sent' : '')"
     [attr.aria-pressed]="favorite()"
     (click)="$event.stopPropagation(); toggled.emit()"
   >
     <ion-icon name="heart" aria-hidden="true" />
+    @if (waiting()) {
+      <ion-icon class="waiting" name="time-outline" aria-hidden="true" />
+    }
   </button>`,
   styles: `
     :host {
       display: inline-flex;
     }
     .heart-button {
+      position: relative;
       display: inline-flex;
       align-items: center;
       justify-content: center;
@@ -54,17 +59,36 @@ import type { Lake } from '../../shared/records';
     ion-icon {
       filter: drop-shadow(0 0 1px #000);
     }
+    .waiting {
+      position: absolute;
+      right: 2px;
+      bottom: 4px;
+      padding: 1px;
+      border-radius: 50%;
+      background: #0b1a26;
+      color: #fff;
+      font-size: 12px;
+      filter: none;
+    }
   `,
 })
 export class FavoriteHeartComponent {
   /** The lake's `fav`; the record changes in place, so the value itself is bound. */
   public readonly fav = input.required<Lake['fav']>();
   public readonly lakeName = input.required<string>();
+  public readonly siteid = input<Numeric>();
   public readonly toggled = output();
 
+  private readonly outbox = inject(Outbox);
   protected readonly favorite = computed(() => isFavorite({ fav: this.fav() }));
+  protected readonly waiting = computed(() => {
+    const siteid = this.siteid();
+    if (siteid === undefined) return false;
+    const key = favouriteKey(siteid);
+    return this.outbox.entries().some((entry) => entry.kind === 'favorite' && entry.key === key);
+  });
 
   public constructor() {
-    addIcons({ heart });
+    addIcons({ heart, timeOutline });
   }
 }

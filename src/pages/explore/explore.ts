@@ -36,7 +36,7 @@ import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import type { Lake, Numeric } from '../../shared/records';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
 import { basemapLayer, openArchive } from './basemap';
-import { LakeLayer, type LakePoint } from './lake-layer';
+import { LakeLayer, MAP_MAX_ZOOM, type LakePoint } from './lake-layer';
 import { MarkerIcons, loadMarkerFont, loadMarkerPicture } from './marker-icon';
 
 export const EXPLORE_GEO_OPTIONS: GeoOptions = { maximumAge: 30000, timeout: 1000, enableHighAccuracy: true };
@@ -210,7 +210,7 @@ export class ExplorePage implements OnDestroy {
   private showMap(centre: GeoPosition, zoom: number): void {
     this.map?.remove();
     const element = this.mapArea().nativeElement;
-    const map = createMap(element, { center: [centre.lat, centre.lng], zoom });
+    const map = createMap(element, { center: [centre.lat, centre.lng], zoom, maxZoom: MAP_MAX_ZOOM });
     void this.addBasemap(map);
     const tiles = this.global.mapTileUrl;
     if (tiles) {

@@ -28,10 +28,11 @@ export interface LakeLayerEvents {
   drawn(markers: number, clusters: number): void;
 }
 
-/** From this zoom on every lake has its own marker; below it, lakes that would overlap are counted in a bubble. */
-export const CLUSTER_BELOW_ZOOM = 9;
-// A little more than a marker's width, in screen pixels: lakes closer than this are grouped.
-const CLUSTER_RADIUS = 60;
+/** The map's closest zoom; up to it, lakes whose pins would overlap are counted in a bubble. */
+export const MAP_MAX_ZOOM = 18;
+// A marker's diagonal, in screen pixels: two pins left ungrouped are at least this far
+// apart, so their 50 px squares never overlap and each can be tapped.
+const CLUSTER_RADIUS = Math.ceil(MARKER_SIZE * Math.SQRT2);
 // The canvas reaches this share of the map's size beyond each edge, so a drag shows drawn markers.
 const PADDING = 0.5;
 const BUBBLE_FILL = 'rgba(11, 79, 124, 0.88)';
@@ -50,7 +51,7 @@ export class LakeLayer extends Layer {
     radius: CLUSTER_RADIUS,
     // Leaflet's tiles are 256 px, so this makes the radius one in screen pixels.
     extent: 256,
-    maxZoom: CLUSTER_BELOW_ZOOM - 1,
+    maxZoom: MAP_MAX_ZOOM,
     minPoints: 2,
   });
   private readonly canvas = document.createElement('canvas');
@@ -199,10 +200,18 @@ export class LakeLayer extends Layer {
     if (!item || !this._map) return;
     if (item.kind === 'lake') {
       this.events.lakeTapped(item.point);
-    } else {
-      const zoom = Math.min(this.index.getClusterExpansionZoom(item.id), this._map.getMaxZoom());
-      this._map.setView([item.lat, item.lng], Math.max(zoom, this._map.getZoom() + 1));
+      return;
     }
+    // Straight to the zoom at which the bubble splits. Lakes that stand on one spot never split:
+    // at the closest zoom, a tap on their bubble brings the first of them forward.
+    const zoom = Math.min(this.index.getClusterExpansionZoom(item.id), this._map.getMaxZoom());
+    if (zoom > this._map.getZoom()) {
+      this._map.setView([item.lat, item.lng], zoom);
+      return;
+    }
+    const [first] = this.index.getLeaves(item.id, 1);
+    const point = first && this.points[first.properties.i];
+    if (point) this.events.lakeTapped(point);
   };
 
   private readonly hover = (event: LeafletMouseEvent): void => {

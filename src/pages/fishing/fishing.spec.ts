@@ -95,10 +95,14 @@ describe('FishingPage', () => {
     expect(el.querySelector('.shop h2')?.textContent).toBe('<b>lure</b>');
   });
 
-  it('stays blank when the lake has no details', async () => {
-    const { el, log } = await open(undefined);
-    expect(el.querySelector('ion-header')).toBeNull();
-    expect(el.querySelector('ion-content')?.children).toHaveLength(0);
+  it('says the report cannot be shown, with a retry and the close button, when the lake has no details', async () => {
+    const { el, log, fixture } = await open(undefined);
+    await vi.waitFor(() => expect(fixture.componentInstance.unavailable()).toBe(true));
+    await fixture.whenStable();
+    expect(el.querySelector('ion-header ion-button.close')).not.toBeNull();
+    expect(el.querySelector('app-lake-unavailable p')?.textContent).toBe('This lake could not be loaded.');
+    expect(el.querySelector('app-lake-unavailable ion-button.retry')).not.toBeNull();
+    expect(el.querySelector('.report')).toBeNull();
     expect(log.lines).toEqual(['WARN fishing report 9: the answer holds no lake']);
   });
 

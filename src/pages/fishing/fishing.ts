@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, SecurityContext, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, SecurityContext, computed, effect, inject, signal, untracked } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -16,12 +16,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { LakeUnavailableComponent } from '../../components/lake-unavailable/lake-unavailable';
 import { ShrinkingSegmentHeaderSmallComponent } from '../../components/shrinking-segment-header-small/shrinking-segment-header-small';
 import { LOG } from '../../platform/log';
 import { GlobalProvider } from '../../services/configuration/global-provider';
-import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
+import { Connectivity } from '../../services/connectivity/connectivity';
+import { LakeDetails } from '../../services/lake-data/lake-details';
 import type { LakeDetail, ShopEntry } from '../../shared/records';
-import { readDetailAnswer, shown } from '../lake2/lake-detail';
+import { offlineNote, readDetailAnswer, shown } from '../lake2/lake-detail';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
 import { shopEntries, splitSpecies, withoutRefusedAddresses } from './fishing-report';
 
@@ -43,12 +45,14 @@ import { shopEntries, splitSpecies, withoutRefusedAddresses } from './fishing-re
     IonItem,
     IonAvatar,
     IonLabel,
+    LakeUnavailableComponent,
   ],
   templateUrl: './fishing.html',
   styleUrl: './fishing.scss',
 })
 export class FishingPage {
-  private readonly lakeData = inject(LakeLineProvider);
+  private readonly details = inject(LakeDetails);
+  private readonly connectivity = inject(Connectivity);
   private readonly tabs = inject(TabNavigation);
   private readonly log = inject(LOG);
   private readonly sanitizer = inject(DomSanitizer);
@@ -58,6 +62,9 @@ export class FishingPage {
   public readonly lakeDetail = signal<LakeDetail | undefined>(undefined);
   public readonly fish = signal<string[]>([]);
   public readonly amazon = signal<ShopEntry[]>([]);
+  /** The detail shown is the one kept on the phone, received then. */
+  public readonly storedAt = signal<number | undefined>(undefined);
+  public readonly unavailable = signal(false);
 
   protected readonly makerUrl = inject(GlobalProvider).makerUrl;
   protected readonly report = computed(() => {
@@ -65,20 +72,32 @@ export class FishingPage {
     return typeof report === 'string' ? report : '';
   });
   protected readonly shown = shown;
+  protected readonly offlineNote = computed(() => {
+    const storedAt = this.storedAt();
+    return storedAt === undefined ? '' : offlineNote(storedAt, Date.now());
+  });
 
   public constructor() {
     addIcons({ close });
+    // A kept report, or none: fetched again once the server answers again.
+    effect(() => {
+      if (this.connectivity.state() !== 'online') return;
+      if (untracked(() => this.storedAt() !== undefined || this.unavailable())) void this.load();
+    });
     void this.load();
   }
 
   public async load(): Promise<void> {
-    const answer = await this.lakeData.apiAction('getLakeById', this.siteid);
+    const { answer, storedAt } = await this.details.get(this.siteid);
     const view = readDetailAnswer(answer);
     if (typeof view === 'string') {
       // A failed request has been logged where it failed.
       if (answer !== undefined) this.log.warn(`fishing report ${this.siteid}: ${view}`);
+      this.unavailable.set(true);
       return;
     }
+    this.unavailable.set(false);
+    this.storedAt.set(storedAt);
     this.fish.set(splitSpecies(view.details.likelyCatch));
     this.amazon.set(shopEntries(view.details.amazon).map((entry) => ({ ...entry, amazon: this.richText(entry.amazon) })));
     this.lakeDetail.set(view.details);

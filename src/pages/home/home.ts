@@ -20,6 +20,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { createAnimation } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { refreshOutline, snowOutline, sunnyOutline, videocamOutline, waterOutline } from 'ionicons/icons';
@@ -31,6 +32,7 @@ import { LOG } from '../../platform/log';
 import type { Lake, Numeric } from '../../shared/records';
 import { CLOCK, staleText } from '../../services/lake-data/reading-age';
 import { GlobalProvider } from '../../services/configuration/global-provider';
+import { Connectivity } from '../../services/connectivity/connectivity';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
 import { isFavorite, lakeCardLabel, windStatus } from './conditions';
@@ -43,6 +45,8 @@ const CARD_GAP = 8;
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Set up here, which keeps the toast out of the first bundle.
+  providers: [ToastController],
   imports: [
     IonHeader,
     IonToolbar,
@@ -61,6 +65,8 @@ const CARD_GAP = 8;
 export class HomePage {
   private readonly lakeData = inject(LakeLineProvider);
   private readonly loading = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly connectivity = inject(Connectivity);
   private readonly tabs = inject(TabNavigation);
   private readonly log = inject(LOG);
   private readonly appRef = inject(ApplicationRef);
@@ -128,6 +134,19 @@ export class HomePage {
       .play();
     await this.lakeData.refreshLakes();
     await this.enter();
+    if (!this.lakeData.catalogueFromServer) await this.sayNotRefreshed();
+  }
+
+  /** A refresh without the server says so: the list shown is the phone's copy. */
+  private async sayNotRefreshed(): Promise<void> {
+    const why = this.connectivity.state() === 'offline' ? 'This phone is offline' : 'The server cannot be reached';
+    const toast = await this.toasts.create({
+      message: `${why}: the lakes could not be refreshed. These are the ones kept on this phone.`,
+      duration: 5000,
+      position: 'top',
+      cssClass: 'refresh-toast',
+    });
+    await toast.present();
   }
 
   /**

@@ -3,6 +3,7 @@ import {
   backgroundFor,
   directionsUrl,
   hasValue,
+  keptAt,
   levelMeter,
   readDetailAnswer,
   shareText,
@@ -183,5 +184,19 @@ describe('reading the detail answer', () => {
       { details: { name: 'B' } },
     ]);
     expect(view).toEqual({ details: { name: 'A' }, forecast: [], cameras: [], maps: [{ id: 5, url: 'm.png' }] });
+  });
+});
+
+describe('keptAt', () => {
+  const at = (month: number, day: number, hours: number, minutes: number, year = 2026) =>
+    new Date(year, month, day, hours, minutes).getTime();
+
+  it.each([
+    ['the same day', at(6, 4, 10, 42), at(6, 4, 23, 59), '10:42'],
+    ['past midnight, on a small hour', at(6, 4, 9, 5), at(6, 4, 9, 6), '09:05'],
+    ['the day before', at(6, 3, 22, 0), at(6, 4, 0, 10), 'Jul 3, 22:00'],
+    ['an earlier year', at(11, 31, 18, 30, 2025), at(0, 1, 8, 0), 'Dec 31 2025, 18:30'],
+  ])('%s', (_case, storedAt, now, shown) => {
+    expect(keptAt(storedAt, now)).toBe(shown);
   });
 });

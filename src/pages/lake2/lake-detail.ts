@@ -192,3 +192,22 @@ export function readCredits(value: unknown): SourceCredit[] {
       : [],
   );
 }
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** When a kept detail was received, in local time: "10:42" that day, "Dec 31, 10:42" before it. */
+export function keptAt(storedAt: number, now: number): string {
+  const at = new Date(storedAt);
+  const today = new Date(now);
+  const time = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+  const sameDay =
+    at.getFullYear() === today.getFullYear() && at.getMonth() === today.getMonth() && at.getDate() === today.getDate();
+  if (sameDay) return time;
+  const day = `${MONTHS[at.getMonth()]} ${at.getDate()}`;
+  return at.getFullYear() === today.getFullYear() ? `${day}, ${time}` : `${day} ${at.getFullYear()}, ${time}`;
+}
+
+/** The line over a lake screen that shows a kept detail. */
+export function offlineNote(storedAt: number, now: number): string {
+  return `Offline: conditions from ${keptAt(storedAt, now)}`;
+}

@@ -197,17 +197,55 @@ describe('Lake2Page', () => {
   });
 
   it.each([
-    ['an error status', '{"error":"x"}', 500, 'lake detail request failed'],
-    ['an empty list', [], 200, 'lake 2: the answer holds no lake'],
-    ['no details', [{ forcast: [hour()] }], 200, 'lake 2: the answer has no details'],
-  ])('keeps only the backdrop on %s and logs one line', async (_case, answer, status, logged) => {
-    const { el, page, log } = await open(answer, status);
-    expect(page.lakeDetail()).toBeUndefined();
-    // The header keeps its place but is not shown, back button and all.
-    expect(el.querySelector<HTMLElement>('ion-header')?.style.visibility).toBe('hidden');
-    expect(el.querySelector('ion-content')?.children).toHaveLength(0);
-    expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toContain(logged);
+    [
+      'an error status',
+      '{"error":"x"}',
+      500,
+      'lake detail request failed',
+      /^The server cannot be reached\. This lake has not been opened/,
+    ],
+    ['an empty list', [], 200, 'lake 2: the answer holds no lake', /^This lake could not be loaded\.$/],
+    ['no details', [{ forcast: [hour()] }], 200, 'lake 2: the answer has no details', /^This lake could not be loaded\.$/],
+  ])(
+    'on %s with nothing kept, says so under the back button, offers a retry and logs one line',
+    async (_case, answer, status, logged, said) => {
+      const { el, page, log, fixture } = await open(answer, status);
+      await vi.waitFor(() => expect(page.unavailable()).toBe(true));
+      await fixture.whenStable();
+      expect(page.lakeDetail()).toBeUndefined();
+      expect(el.querySelector<HTMLElement>('ion-header')?.style.visibility).toBe('');
+      expect(el.querySelector('ion-header ion-button.round')).not.toBeNull();
+      expect(el.querySelector('.segment-toolbar')?.classList).toContain('unused');
+      expect(words(el.querySelector('app-lake-unavailable p')!)).toMatch(said);
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).toContain(logged);
+
+      // The retry asks again, and shows the lake once it comes.
+      server.answer('bySiteid', [UTAH_LAKE]);
+      el.querySelector<HTMLElement>('app-lake-unavailable ion-button.retry')!.click();
+      await vi.waitFor(() => expect(page.lakeDetail()?.name).toBe('Utah Lake'));
+      await fixture.whenStable();
+      expect(el.querySelector('app-lake-unavailable')).toBeNull();
+      expect(el.querySelector('.offline-note')).toBeNull();
+    },
+  );
+
+  it('shows the detail kept from the last opening, with its time, when the server cannot answer', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 6, 4, 10, 42));
+    server.answer('bySiteid', [UTAH_LAKE]);
+    const bed = lakeScreenTestBed({ settings: { apiUrl: server.apiUrl }, params: { siteid: '2' } });
+    expect((await bed.details.get('2')).storedAt).toBeUndefined();
+    vi.setSystemTime(new Date(2026, 6, 4, 13, 5));
+    server.answer('bySiteid', '{"error":"x"}', 503);
+    const fixture = TestBed.createComponent(Lake2Page);
+    await vi.waitFor(() => expect(fixture.componentInstance.lakeDetail()?.name).toBe('Utah Lake'));
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(words(el.querySelector('.offline-note')!)).toBe('Offline: conditions from 10:42');
+    expect(words(el.querySelector('.air-temp')!)).toBe('64°F');
+    expect(el.querySelectorAll('.forecast-hours .hour')).toHaveLength(2);
+    vi.useRealTimers();
   });
 
   it('shares, gives directions, opens the advertising page and the fishing report in the current tab', async () => {

@@ -1,5 +1,15 @@
 import { NgTemplateOutlet, UpperCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, viewChild, type ElementRef } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+  type ElementRef,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,7 +25,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { type SegmentChangeEventDetail } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
@@ -35,9 +44,12 @@ import {
   thunderstorm,
 } from 'ionicons/icons';
 import { iosSlideTransition } from '../../app/page-transitions';
+import { LakeUnavailableComponent } from '../../components/lake-unavailable/lake-unavailable';
 import { LOG } from '../../platform/log';
 import { OUTSIDE } from '../../platform/outside';
 import { GlobalProvider } from '../../services/configuration/global-provider';
+import { Connectivity } from '../../services/connectivity/connectivity';
+import { LakeDetails } from '../../services/lake-data/lake-details';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { CLOCK, updatedText } from '../../services/lake-data/reading-age';
 import type { ForecastHour, LakeDetail, MediaEntry } from '../../shared/records';
@@ -50,6 +62,7 @@ import {
   hasValue,
   levelMeter,
   readCredits,
+  offlineNote,
   readDetailAnswer,
   shareText,
   shown,
@@ -78,7 +91,6 @@ const SEGMENTS: readonly LakeSegment[] = ['conditions', 'video', 'business', 'ma
     IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonFab,
     IonFabButton,
     IonFabList,
@@ -89,12 +101,15 @@ const SEGMENTS: readonly LakeSegment[] = ['conditions', 'video', 'business', 'ma
     IonListHeader,
     IonCard,
     IonCardContent,
+    LakeUnavailableComponent,
   ],
   templateUrl: './lake2.html',
   styleUrl: './lake2.scss',
 })
 export class Lake2Page {
   private readonly lakeData = inject(LakeLineProvider);
+  private readonly details = inject(LakeDetails);
+  private readonly connectivity = inject(Connectivity);
   private readonly global = inject(GlobalProvider);
   private readonly tabs = inject(TabNavigation);
   private readonly router = inject(Router);
@@ -112,6 +127,19 @@ export class Lake2Page {
   public readonly waterTempBar = signal<Band | undefined>(undefined);
   public readonly windSpeedBar = signal<Band | undefined>(undefined);
   public readonly waterElevationBar = signal<Band | undefined>(undefined);
+  /** When the detail shown was received, if it is the one kept on the phone rather than a fresh one. */
+  public readonly storedAt = signal<number | undefined>(undefined);
+  /** No answer and nothing kept: the screen says so and offers a retry. */
+  public readonly unavailable = signal(false);
+
+  protected readonly offlineNote = computed(() => {
+    const storedAt = this.storedAt();
+    return storedAt === undefined ? '' : offlineNote(storedAt, Date.now());
+  });
+  /** The name shown before the detail has come: the catalogue's. */
+  protected readonly catalogueName = computed(
+    () => this.lakeData.allLakes['all']?.find((lake) => String(lake.siteid) === this.siteid)?.name ?? '',
+  );
 
   protected readonly backgroundPicture = signal<{ picture: string; tiled: boolean } | undefined>(undefined);
   protected readonly background = computed(() => {
@@ -165,20 +193,33 @@ export class Lake2Page {
         this.log.warn('forecast chart', error);
       }
     });
+    // Showing a kept detail or nothing: fetched again once the server answers again.
+    effect(() => {
+      if (this.connectivity.state() !== 'online') return;
+      if (untracked(() => this.storedAt() !== undefined || this.unavailable())) void this.loadPageData();
+    });
     void this.loadPageData();
   }
 
-  /** Fetches the lake once; a failed or empty answer leaves only the backdrop. */
+  /**
+   * Fetches the lake; without an answer, shows the detail kept from its last
+   * opening with its time, or says that none is kept.
+   */
   public async loadPageData(): Promise<void> {
-    this.cameras.set([]);
-    this.maps.set([]);
-    const answer = await this.lakeData.apiAction('getLakeById', this.siteid);
+    if (!this.lakeDetail()) {
+      this.cameras.set([]);
+      this.maps.set([]);
+    }
+    const { answer, storedAt } = await this.details.get(this.siteid);
     const view = readDetailAnswer(answer);
     if (typeof view === 'string') {
       // A failed request has been logged where it failed.
       if (answer !== undefined) this.log.warn(`lake ${this.siteid}: ${view}`);
+      if (!this.lakeDetail()) this.unavailable.set(true);
       return;
     }
+    this.unavailable.set(false);
+    this.storedAt.set(storedAt);
     this.lakeDetail.set(view.details);
     this.forecast.set(view.forecast);
     this.cameras.set(view.cameras);

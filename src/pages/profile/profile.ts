@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,7 +18,10 @@ import { addIcons } from 'ionicons';
 import { boatOutline, createOutline, settingsOutline } from 'ionicons/icons';
 import { AccountProvider } from '../../services/account/account-provider';
 import { GlobalProvider } from '../../services/configuration/global-provider';
+import { Connectivity } from '../../services/connectivity/connectivity';
+import { Outbox } from '../../services/outbox/outbox';
 import type { Boat, BoatInfo, Numeric, Profile } from '../../shared/records';
+import { waitingWrites } from './waiting-writes';
 
 /** The list of boats in a boat-list answer; anything that is not a list of records is an empty list. */
 export function boatsOf(info: BoatInfo): Boat[] {
@@ -54,6 +57,7 @@ export class ProfilePage {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
+  private readonly connectivity = inject(Connectivity);
 
   public readonly profile = signal<Profile>({});
   public readonly photo = signal('');
@@ -62,10 +66,29 @@ export class ProfilePage {
   public readonly token = signal('');
   public readonly boatInfo = signal<BoatInfo | undefined>(undefined);
   public readonly boats = signal<Boat[]>([]);
+  /** The last boat list request got no answer: the list shown is the last one had, or none. */
+  public readonly boatsFailed = signal(false);
   protected readonly cdnProfileImgUrl = inject(GlobalProvider).cdnProfileImgUrl;
+  private readonly outbox = inject(Outbox);
+  protected readonly waiting = computed(() => waitingWrites(this.outbox.entries()));
+  protected readonly boatsNote = computed(() => {
+    if (!this.boatsFailed()) return '';
+    const why = this.connectivity.state() === 'offline' ? 'This phone is offline' : 'The server cannot be reached';
+    return this.boatInfo()
+      ? `${why}: these are your boats as last loaded.`
+      : `${why}: your boats cannot be loaded until it is back.`;
+  });
 
   public constructor() {
     addIcons({ boatOutline, createOutline, settingsOutline });
+    // A boat write the server has just taken: the list is fetched again to show it as the server has it.
+    let boatWrites = 0;
+    effect(() => {
+      const { boats, removals } = this.waiting();
+      const count = boats.length + removals.size;
+      if (count < boatWrites) void this.refresh();
+      boatWrites = count;
+    });
   }
 
   public ionViewWillEnter(): Promise<void> {
@@ -79,7 +102,10 @@ export class ProfilePage {
     this.lastName.set(this.account.lastName);
     this.firstName.set(this.account.firstName);
     this.token.set(this.account.token);
-    const info = await this.account.getBoatInfo();
+    const fetched = await this.account.getBoatInfo();
+    this.boatsFailed.set(fetched === undefined);
+    // Without an answer, the list this run last had still shows.
+    const info = fetched ?? this.account.boatInfo;
     if (!info) return;
     this.boatInfo.set(info);
     this.boats.set(boatsOf(info));

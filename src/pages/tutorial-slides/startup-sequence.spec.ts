@@ -7,6 +7,7 @@ import { FakeGeolocation } from '../../platform/geolocation.fake';
 import { LOG } from '../../platform/log';
 import { FakeLog } from '../../platform/log.fake';
 import { AccountProvider } from '../../services/account/account-provider';
+import { Connectivity } from '../../services/connectivity/connectivity';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { GeoProvider } from '../../services/location/geo-provider';
 import { Outbox } from '../../services/outbox/outbox';
@@ -47,6 +48,7 @@ function setUp(options: { token?: string; geolocation?: Geolocation; updateCheck
       { provide: LakeLineProvider, useValue: lakes },
       { provide: StartWarmup, useValue: warmup },
       { provide: Outbox, useValue: outbox },
+      { provide: Connectivity, useValue: { start: () => undefined } },
       GeoProvider,
       StartupSequence,
     ],

@@ -3,6 +3,7 @@ import { EventBus } from '../../app/event-bus';
 import { DEVICE } from '../../platform/device';
 import { LOG } from '../../platform/log';
 import { AccountProvider } from '../../services/account/account-provider';
+import { Connectivity } from '../../services/connectivity/connectivity';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { GeoProvider } from '../../services/location/geo-provider';
 import { Outbox } from '../../services/outbox/outbox';
@@ -24,6 +25,7 @@ export class StartupSequence {
   private readonly warmup = inject(StartWarmup);
   private readonly account = inject(AccountProvider);
   private readonly outbox = inject(Outbox);
+  private readonly connectivity = inject(Connectivity);
   private readonly log = inject(LOG);
   private running: Promise<void> | null = null;
 
@@ -37,8 +39,8 @@ export class StartupSequence {
     await this.device.ready();
     progress.listen(this.bus);
     void this.warmup.start();
-    // Before the update check, which stops a start without a network: writes kept from
-    // an earlier run go as soon as the network is back.
+    this.connectivity.start();
+    // Writes kept from an earlier run go as soon as the network is back.
     this.outbox.start().catch((error: unknown) => this.log.warn('the outbox did not start', error));
     await this.report('Platform');
 

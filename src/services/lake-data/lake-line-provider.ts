@@ -30,6 +30,8 @@ export class LakeLineProvider {
 
   public allLakes: LakeLists = {};
   public UUID = '';
+  /** The last refresh's list came from the server, not from the phone's copy. */
+  public catalogueFromServer = false;
 
   private refreshing: Promise<void> | null = null;
   private identity: Promise<void> | null = null;
@@ -119,6 +121,7 @@ export class LakeLineProvider {
     const overlay = this.favouriteOverlay(started);
     const answer = await request;
     const lakes = this.readCatalogue(answer);
+    this.catalogueFromServer = Array.isArray(answer);
     if (lakes.length > 0) {
       overlay.apply(lakes);
       this.allLakes['all'] = lakes;

@@ -1,5 +1,6 @@
 import { ScriptedServer } from '../../testing/scripted-server';
 import { testInjector } from '../../testing/platform';
+import { Connectivity } from '../connectivity/connectivity';
 import { buildBody, buildQuery, plainNumber, ServerApi } from './server-api';
 
 describe('request layer', () => {
@@ -44,6 +45,30 @@ describe('request layer', () => {
       );
       expect(answer).toEqual({ ok: 1 });
       expect(server.seen[0]).toEqual({ method: 'POST', url: '/api2.3/account.php?action=saveProfileInfo', body: '{"a":1}' });
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('what the request layer tells of the server', () => {
+  it.each<[string, { status?: number; body: string } | 'down', 'online' | 'unreachable']>([
+    ['a JSON answer', { body: '[1]' }, 'online'],
+    ['a refusal', { status: 404, body: '{"error":"x"}' }, 'online'],
+    ['an error of the server', { status: 503, body: '{"error":"x"}' }, 'unreachable'],
+    ['a page that is not JSON', { body: '<html>Sign in to the Wi-Fi</html>' }, 'unreachable'],
+    ['no answer', 'down', 'unreachable'],
+  ])('after %s: %s', async (_case, answer, state) => {
+    const server = await new ScriptedServer().start();
+    try {
+      const { injector } = testInjector({ settings: { apiUrl: server.apiUrl, requestTimeoutMs: 500 } });
+      const api = injector.get(ServerApi);
+      const connectivity = injector.get(Connectivity);
+      connectivity.answered(state === 'online' ? false : true);
+      if (answer === 'down') await server.stop();
+      else server.answers.set('x', answer);
+      await api.getJson(api.url('/get.php', [['action', 'x']]), 'x failed');
+      expect(connectivity.state()).toBe(state);
     } finally {
       await server.stop();
     }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { HTTP, type HttpAnswer } from '../../platform/http';
 import { LOG } from '../../platform/log';
 import { GlobalProvider } from '../configuration/global-provider';
+import { Connectivity } from '../connectivity/connectivity';
 
 /** A query value; numbers keep all their digits. */
 export type QueryValue = string | number;
@@ -46,6 +47,7 @@ export class ServerApi {
   private readonly http = inject(HTTP);
   private readonly log = inject(LOG);
   private readonly global = inject(GlobalProvider);
+  private readonly connectivity = inject(Connectivity);
 
   public url(path: string, params: readonly (readonly [string, QueryValue])[]): string {
     return `${this.global.APIURL}${path}${buildQuery(params)}`;
@@ -90,8 +92,11 @@ export class ServerApi {
   ): Promise<HttpAnswer | undefined> {
     const timeout = this.global.requestTimeoutMs;
     try {
-      return await (method === 'GET' ? this.http.get(url, timeout) : this.http.post(url, jsonBody ?? '', timeout));
+      const answer = await (method === 'GET' ? this.http.get(url, timeout) : this.http.post(url, jsonBody ?? '', timeout));
+      this.connectivity.answered(fromServer(answer.status));
+      return answer;
     } catch (error) {
+      this.connectivity.answered(false);
       this.log.warn(`${errorText}: ${url}`, error);
       return undefined;
     }
@@ -103,15 +108,26 @@ export class ServerApi {
     errorText: string,
     read: (body: string) => T,
   ): Promise<T | undefined> {
+    let reached = false;
     try {
       const answer = await send();
+      reached = fromServer(answer.status);
       if (answer.status < 200 || answer.status > 299) throw new Error(`status ${answer.status}`);
-      return read(answer.body);
+      const value = read(answer.body);
+      this.connectivity.answered(reached);
+      return value;
     } catch (error) {
+      // A 2xx that is not JSON is someone else answering (a Wi-Fi sign-in page).
+      this.connectivity.answered(reached && !(error instanceof SyntaxError));
       this.log.warn(`${errorText}: ${url}`, error);
       return undefined;
     }
   }
+}
+
+/** 5xx is a server that is there but cannot serve (or a gateway in front of one that is gone). */
+function fromServer(status: number): boolean {
+  return status < 500;
 }
 
 function parseJson(body: string): unknown {

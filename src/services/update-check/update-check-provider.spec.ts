@@ -5,15 +5,8 @@ import { OUTSIDE } from '../../platform/outside';
 import { FakeOutside } from '../../platform/outside.fake';
 import { ScriptedServer, type ScriptedAnswer } from '../../testing/scripted-server';
 import { testInjector } from '../../testing/platform';
+import { Connectivity } from '../connectivity/connectivity';
 import { INTERNET_REQUIRED, UpdateCheckProvider } from './update-check-provider';
-
-/** Lets every pending promise callback run, then says whether the promise settled. */
-async function settles(promise: Promise<unknown>): Promise<boolean> {
-  let settled = false;
-  void promise.then(() => (settled = true));
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  return settled;
-}
 
 describe('UpdateCheckProvider', () => {
   let server: ScriptedServer;
@@ -30,7 +23,9 @@ describe('UpdateCheckProvider', () => {
       },
       [{ provide: ALERTS, useValue: alerts }, { provide: OUTSIDE, useValue: outside }, UpdateCheckProvider],
     );
-    return { check: injector.get(UpdateCheckProvider), alerts, outside, log: fakes.log };
+    const connectivity = injector.get(Connectivity);
+    onTestFinished(() => connectivity.stop());
+    return { check: injector.get(UpdateCheckProvider), alerts, outside, log: fakes.log, connectivity, network: fakes.network };
   }
 
   it('asks with the action and the app version, in that order', async () => {
@@ -59,24 +54,46 @@ describe('UpdateCheckProvider', () => {
   it.each(answers)('on %s: %s', async (_case, outcome, answer) => {
     const { check, alerts } = setUp();
     server.answers.set('checkForUpdate', answer);
-    const result = check.updateCheck();
-    if (outcome === 'internet') {
-      await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
-      expect(alerts.shown[0].message).toBe(INTERNET_REQUIRED);
-      expect(await settles(result)).toBe(false);
-      return;
-    }
-    expect(await result).toBe(0);
-    expect(alerts.shown).toHaveLength(outcome === 'prompt' ? 1 : 0);
+    // Without a usable answer the message is shown and the start goes on all the same.
+    expect(await check.updateCheck()).toBe(0);
+    expect(alerts.shown.map((alert) => alert.message)).toEqual(
+      outcome === 'internet' ? [INTERNET_REQUIRED] : outcome === 'prompt' ? ['Do you want to update now?\n(1.10.0)'] : [],
+    );
   });
 
-  it('an unreachable server shows the internet message and never completes', async () => {
-    const { check, alerts } = setUp();
-    await server.stop();
-    const result = check.updateCheck();
-    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
-    expect(alerts.shown[0]).toMatchObject({ message: INTERNET_REQUIRED, backdropDismiss: false });
-    expect(await settles(result)).toBe(false);
+  it('an unreachable server: the internet message, then the check again once the network returns, its prompt then', async () => {
+    const { check, alerts, connectivity, network } = setUp();
+    connectivity.start();
+    // A gateway answering for a server that is gone.
+    server.answers.set('checkForUpdate', { status: 502, body: '<html>Bad gateway</html>' });
+    expect(await check.updateCheck()).toBe(0);
+    expect(alerts.shown).toEqual([expect.objectContaining({ message: INTERNET_REQUIRED, backdropDismiss: false })]);
+    expect(connectivity.state()).toBe('unreachable');
+
+    server.answer('checkForUpdate', [{ active: '0' }]);
+    network.set(false);
+    network.set(true);
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(2));
+    expect(alerts.shown[1].subHeader).toBe('Update Avalible');
+    expect(connectivity.state()).toBe('online');
+
+    // Had once, the check is owed no more: the network returning again shows nothing new.
+    network.set(false);
+    network.set(true);
+    await vi.waitFor(() => expect(server.seen).toHaveLength(3));
+    expect(alerts.shown).toHaveLength(2);
+  });
+
+  it('an owed check is sent again as soon as another request gets an answer, once however many do', async () => {
+    const { check, alerts, connectivity } = setUp();
+    server.answers.set('checkForUpdate', { status: 503, body: '{}' });
+    await check.updateCheck();
+    expect(alerts.shown.map((alert) => alert.message)).toEqual([INTERNET_REQUIRED]);
+    server.answer('checkForUpdate', [{ active: 0 }]);
+    connectivity.answered(true);
+    connectivity.answered(true);
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(2));
+    expect(server.seen.filter((request) => request.url.includes('checkForUpdate'))).toHaveLength(2);
   });
 
   it('shows the prompt with its two-line title and message and completes without waiting for an answer', async () => {

@@ -4,6 +4,7 @@ import { DEVICE } from '../../platform/device';
 import { LOG } from '../../platform/log';
 import { OUTSIDE } from '../../platform/outside';
 import { GlobalProvider } from '../configuration/global-provider';
+import { Connectivity } from '../connectivity/connectivity';
 import { ServerApi } from '../server/server-api';
 
 export const INTERNET_REQUIRED = 'This app requires internet. Please retry the app when you have adiquate internet service.';
@@ -17,26 +18,52 @@ export class UpdateCheckProvider {
   private readonly outside = inject(OUTSIDE);
   private readonly device = inject(DEVICE);
   private readonly log = inject(LOG);
+  private readonly connectivity = inject(Connectivity);
+
+  /** A check of this run got no answer: it is asked again once the server can be reached. */
+  private owed = false;
+  private rechecking: Promise<void> | null = null;
 
   /**
    * Completes with 0 once the prompt is on screen or none is needed. Without
-   * an answer from the server it shows the internet message and never
-   * completes: the app cannot go on without its server.
+   * an answer from the server it shows the internet message and completes all
+   * the same, so the app opens on what the phone holds; the check is then
+   * sent again when the network returns or the server answers again, and its
+   * prompt shown then if it is due.
    */
   public async updateCheck(): Promise<number> {
+    // The same request tells the app when a server gone silent is back.
+    this.connectivity.setProbe(() => this.recheck());
     let answer: unknown;
     try {
       answer = await this.checkForUpdate();
     } catch {
+      this.owed = true;
       await this.showAlert({
         message: INTERNET_REQUIRED,
         buttons: [{ text: 'OK', role: 'cancel' }],
         backdropDismiss: false,
       });
-      return new Promise<number>(() => undefined);
+      return 0;
     }
+    this.owed = false;
     if (isOutdated(answer)) await this.showAlert(this.updatePrompt());
     return 0;
+  }
+
+  /** The check owed by a start without the server; sent once at a time, silent when it fails again. */
+  public recheck(): Promise<void> {
+    this.rechecking ??= (async () => {
+      try {
+        const answer = await this.checkForUpdate();
+        if (!this.owed) return;
+        this.owed = false;
+        if (isOutdated(answer)) await this.showAlert(this.updatePrompt());
+      } catch {
+        // Still no server: the banner says so, and the next probe tries again.
+      }
+    })().finally(() => (this.rechecking = null));
+    return this.rechecking;
   }
 
   /** The request; fails when there is no usable answer (no connection, error status, not JSON). */

@@ -5,8 +5,11 @@ import { LOG } from '../../../platform/log';
 import { OUTSIDE } from '../../../platform/outside';
 import { FakeOutside } from '../../../platform/outside.fake';
 import { GlobalProvider } from '../../../services/configuration/global-provider';
+import { Connectivity } from '../../../services/connectivity/connectivity';
+import { LakeDetails } from '../../../services/lake-data/lake-details';
 import { LakeLineProvider } from '../../../services/lake-data/lake-line-provider';
 import { CLOCK } from '../../../services/lake-data/reading-age';
+import { Outbox } from '../../../services/outbox/outbox';
 import type { AppSettings } from '../../../shared/records';
 import { testInjector } from '../../../testing/platform';
 import { TabNavigation } from '../../tabs-controller/tab-navigation';
@@ -34,6 +37,9 @@ export function lakeScreenTestBed(options: {
       provideIonicAngular(),
       { provide: ActivatedRoute, useValue: route },
       { provide: LakeLineProvider, useValue: injector.get(LakeLineProvider) },
+      { provide: LakeDetails, useValue: injector.get(LakeDetails) },
+      { provide: Connectivity, useValue: injector.get(Connectivity) },
+      { provide: Outbox, useValue: injector.get(Outbox) },
       { provide: GlobalProvider, useValue: injector.get(GlobalProvider) },
       { provide: LOG, useValue: platform.log },
       { provide: OUTSIDE, useValue: outside },
@@ -42,5 +48,13 @@ export function lakeScreenTestBed(options: {
   });
   const tabs = TestBed.inject(TabNavigation);
   tabs.attach({ select: () => undefined, getSelected: () => 'search' });
-  return { log: platform.log, outside, tabs, lakeData: injector.get(LakeLineProvider), global: injector.get(GlobalProvider) };
+  return {
+    log: platform.log,
+    outside,
+    tabs,
+    lakeData: injector.get(LakeLineProvider),
+    global: injector.get(GlobalProvider),
+    network: platform.network,
+    details: injector.get(LakeDetails),
+  };
 }
