@@ -137,6 +137,14 @@ describe('lake screens for every reader and hand', () => {
     { held: 'with text at 200 %', viewport: { width: 390, height: 844 }, insets: NOTCH, axe: false, text: 200 },
     // The Android style draws its own bars, tabs, search bar and fields: axe, size and place again.
     { held: 'upright, Android style', viewport: { width: 390, height: 844 }, insets: NOTCH, axe: true, mode: 'md' as const },
+    // The dark theme, as a phone set to dark gets it: axe (contrast included), size and place again.
+    {
+      held: 'upright, dark theme',
+      viewport: { width: 390, height: 844 },
+      insets: NOTCH,
+      axe: true,
+      colorScheme: 'dark' as const,
+    },
     {
       held: 'on its side, Android style',
       viewport: { width: 844, height: 390 },
@@ -151,6 +159,7 @@ describe('lake screens for every reader and hand', () => {
         viewport: phone.viewport,
         isMobile: true,
         mode: phone.mode,
+        colorScheme: phone.colorScheme,
       });
       await localOnly(context);
       if (phone.text) await textSize(page, phone.text);

@@ -67,6 +67,8 @@ export interface OpenOptions {
    * On a phone the toolkit picks it from the platform.
    */
   mode?: Mode;
+  /** The system's light or dark appearance, which the app's default theme follows. */
+  colorScheme?: 'light' | 'dark';
 }
 
 export type Mode = 'ios' | 'md';
@@ -81,6 +83,7 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
     isMobile: options.isMobile,
+    colorScheme: options.colorScheme ?? 'light',
     ...(position ? { geolocation: { latitude: position.lat, longitude: position.lng }, permissions: ['geolocation'] } : {}),
   });
   // The toolkit's global config, read when it starts; set again at every load, restarts included.

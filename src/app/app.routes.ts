@@ -56,6 +56,7 @@ export const routes: Routes = [
   { path: 'post', loadComponent: () => import('../pages/post/post').then((m) => m.PostPage) },
   { path: 'signup', loadComponent: signup },
   { path: 'edit-profile', loadComponent: editProfile },
+  { path: 'settings', loadComponent: () => import('../pages/settings/settings').then((m) => m.SettingsPage) },
   { path: 'add-boat', loadComponent: () => import('../pages/add-boat/add-boat').then((m) => m.AddBoatPage) },
   { path: '**', redirectTo: 'tabs/home' },
 ];

@@ -13,6 +13,7 @@ import { AppBackKey } from './back-screens';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { AccountProvider, SIDE_BAR_REFRESH } from '../services/account/account-provider';
 import { GlobalProvider } from '../services/configuration/global-provider';
+import { PreferencesProvider } from '../services/preferences/preferences-provider';
 import type { Profile } from '../shared/records';
 import { EventBus } from './event-bus';
 
@@ -42,6 +43,8 @@ export class MyApp {
   private readonly rootStack = viewChild.required(IonRouterOutlet);
 
   public constructor() {
+    // Read at start, so the theme and units are in before the first lake shows.
+    inject(PreferencesProvider);
     const backKey = inject(AppBackKey);
     afterNextRender(() => backKey.start(this.rootStack()));
     void this.platform.ready().then(async () => {
@@ -72,6 +75,10 @@ export class MyApp {
 
   public goToEditProfile(): Promise<void> {
     return this.pushFromMenu('edit-profile');
+  }
+
+  public goToSettings(): Promise<void> {
+    return this.pushFromMenu('settings');
   }
 
   public signUp(): Promise<void> {

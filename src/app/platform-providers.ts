@@ -29,6 +29,8 @@ import { PICTURE_CACHE } from '../platform/picture-cache';
 import { BrowserPictureCache } from '../platform/picture-cache.browser';
 import { LazySqlite, SQLITE } from '../platform/sqlite';
 import { IndexedDbFileStore, SqlJsSqlite } from '../platform/sqlite.sqljs';
+import { REGION } from '../platform/region';
+import { CapacitorRegion } from '../platform/region.capacitor';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { CapacitorSystemUi } from '../platform/system-ui.capacitor';
 
@@ -62,6 +64,7 @@ export function platformProviders(): Provider[] {
     { provide: OUTSIDE, useValue: new CapacitorOutside() },
     { provide: SYSTEM_UI, useValue: new CapacitorSystemUi() },
     { provide: KEY_VALUE_STORE, useValue: new CapacitorKeyValueStore() },
+    { provide: REGION, useValue: new CapacitorRegion() },
     { provide: SQLITE, useValue: sqlite },
     ...(native
       ? [

@@ -10,6 +10,7 @@ import { SYSTEM_UI } from '../platform/system-ui';
 import { FakeSystemUi } from '../platform/system-ui.fake';
 import { AccountProvider } from '../services/account/account-provider';
 import { GlobalProvider } from '../services/configuration/global-provider';
+import { PreferencesProvider } from '../services/preferences/preferences-provider';
 import { ServerApi } from '../services/server/server-api';
 import { testInjector } from './platform';
 import { ScriptedServer } from './scripted-server';
@@ -34,6 +35,7 @@ export function accountScreenTestBed(apiUrl: string, providers: Provider[] = [])
       provideIonicAngular(),
       { provide: AccountProvider, useValue: account },
       { provide: GlobalProvider, useValue: injector.get(GlobalProvider) },
+      { provide: PreferencesProvider, useValue: injector.get(PreferencesProvider) },
       { provide: ServerApi, useValue: injector.get(ServerApi) },
       { provide: LOG, useValue: platform.log },
       { provide: SYSTEM_UI, useValue: systemUi },

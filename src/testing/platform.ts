@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injector, type Provider } from '@angular/core';
 import initSqlJs from 'sql.js';
 import { DEVICE } from '../platform/device';
@@ -18,6 +19,7 @@ import { LakeLineProvider } from '../services/lake-data/lake-line-provider';
 import { LakeStore } from '../services/lake-data/lake-store';
 import { GeoProvider } from '../services/location/geo-provider';
 import { Outbox } from '../services/outbox/outbox';
+import { PreferencesProvider } from '../services/preferences/preferences-provider';
 import { OutboxStore } from '../services/outbox/outbox-store';
 import { ServerApi } from '../services/server/server-api';
 import type { AppSettings } from '../shared/records';
@@ -68,6 +70,8 @@ export function testInjector(
       OutboxStore,
       Outbox,
       LakeLineProvider,
+      { provide: DOCUMENT, useValue: document },
+      PreferencesProvider,
       ...extra,
     ],
   });

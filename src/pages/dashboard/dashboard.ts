@@ -16,6 +16,7 @@ import { FavoriteHeartComponent } from '../../components/favorite-heart/favorite
 import { SearchPipe } from '../../filters/search-pipe';
 import { GlobalProvider } from '../../services/configuration/global-provider';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
+import { PreferencesProvider } from '../../services/preferences/preferences-provider';
 import type { Lake, Numeric } from '../../shared/records';
 import { isFavorite } from '../home/conditions';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
@@ -46,6 +47,7 @@ export class DashboardPage {
   public readonly favorites = computed<readonly Lake[]>(() => this.search.transform(this.lakes(), this.filter(), '1') ?? []);
 
   protected readonly cdnLakeImgUrl = inject(GlobalProvider).cdnLakeImgUrl;
+  protected readonly units = inject(PreferencesProvider);
 
   public constructor() {
     addIcons({ heart });
@@ -91,9 +93,5 @@ export class DashboardPage {
   protected background(lake: Lake): string {
     // Deep enough behind the top row for white text over a white photo.
     return `linear-gradient(to bottom, rgba(0,0,0,0.75), rgba(0,0,0,0.6) 45%, rgba(0,0,0,0.2)), ${cssUrl(this.cdnLakeImgUrl, lake.imgUrl)}`;
-  }
-
-  protected shown(value: unknown): string {
-    return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
   }
 }

@@ -31,6 +31,7 @@ import { LOG } from '../../platform/log';
 import type { Lake, Numeric } from '../../shared/records';
 import { GlobalProvider } from '../../services/configuration/global-provider';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
+import { PreferencesProvider } from '../../services/preferences/preferences-provider';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
 import { isFavorite, lakeCardLabel, windStatus } from './conditions';
 
@@ -65,6 +66,7 @@ export class HomePage {
   private readonly appRef = inject(ApplicationRef);
 
   protected readonly cdnLakeImgUrl = inject(GlobalProvider).cdnLakeImgUrl;
+  protected readonly units = inject(PreferencesProvider);
   // Records change in place (distance, fav, status), so every set is a change.
   protected readonly lakes = signal<Lake[]>([], { equal: () => false });
   protected readonly query = signal('');
@@ -187,10 +189,6 @@ export class HomePage {
 
   protected hasReport(lake: Lake): boolean {
     return typeof lake.fishingReport === 'string' && lake.fishingReport !== '';
-  }
-
-  protected shown(value: Numeric | null | undefined): string {
-    return value === undefined || value === null ? '' : String(value);
   }
 
   protected cardLabel(lake: Lake): string {

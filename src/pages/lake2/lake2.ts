@@ -39,6 +39,7 @@ import { LOG } from '../../platform/log';
 import { OUTSIDE } from '../../platform/outside';
 import { GlobalProvider } from '../../services/configuration/global-provider';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
+import { PreferencesProvider } from '../../services/preferences/preferences-provider';
 import type { ForecastHour, LakeDetail, MediaEntry } from '../../shared/records';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
 import { drawForecastChart } from './forecast-chart';
@@ -123,6 +124,7 @@ export class Lake2Page {
     return `${shade}, ${layer}, #0b1a26`;
   });
 
+  protected readonly units = inject(PreferencesProvider);
   protected readonly shown = shown;
   protected readonly hasValue = hasValue;
   protected readonly weatherSymbol = weatherSymbol;
@@ -149,9 +151,10 @@ export class Lake2Page {
     effect((onCleanup) => {
       const canvas = this.chartCanvas()?.nativeElement;
       const hours = this.forecast();
+      const units = { temperature: this.units.temperatureUnit(), wind: this.units.windUnit() };
       if (!canvas || hours.length === 0) return;
       try {
-        const chart = drawForecastChart(canvas, hours);
+        const chart = drawForecastChart(canvas, hours, units);
         onCleanup(() => chart.destroy());
       } catch (error) {
         this.log.warn('forecast chart', error);

@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { boatOutline, createOutline, settingsOutline } from 'ionicons/icons';
 import { AccountProvider } from '../../services/account/account-provider';
 import { GlobalProvider } from '../../services/configuration/global-provider';
+import { PreferencesProvider } from '../../services/preferences/preferences-provider';
 import type { Boat, BoatInfo, Numeric, Profile } from '../../shared/records';
 
 /** The list of boats in a boat-list answer; anything that is not a list of records is an empty list. */
@@ -63,6 +64,7 @@ export class ProfilePage {
   public readonly boatInfo = signal<BoatInfo | undefined>(undefined);
   public readonly boats = signal<Boat[]>([]);
   protected readonly cdnProfileImgUrl = inject(GlobalProvider).cdnProfileImgUrl;
+  protected readonly units = inject(PreferencesProvider);
 
   public constructor() {
     addIcons({ boatOutline, createOutline, settingsOutline });

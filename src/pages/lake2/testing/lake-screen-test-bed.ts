@@ -5,6 +5,7 @@ import { LOG } from '../../../platform/log';
 import { OUTSIDE } from '../../../platform/outside';
 import { FakeOutside } from '../../../platform/outside.fake';
 import { GlobalProvider } from '../../../services/configuration/global-provider';
+import { PreferencesProvider } from '../../../services/preferences/preferences-provider';
 import { LakeLineProvider } from '../../../services/lake-data/lake-line-provider';
 import type { AppSettings } from '../../../shared/records';
 import { testInjector } from '../../../testing/platform';
@@ -32,6 +33,7 @@ export function lakeScreenTestBed(options: {
       { provide: ActivatedRoute, useValue: route },
       { provide: LakeLineProvider, useValue: injector.get(LakeLineProvider) },
       { provide: GlobalProvider, useValue: injector.get(GlobalProvider) },
+      { provide: PreferencesProvider, useValue: injector.get(PreferencesProvider) },
       { provide: LOG, useValue: platform.log },
       { provide: OUTSIDE, useValue: outside },
     ],
