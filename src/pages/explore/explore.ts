@@ -37,7 +37,7 @@ import { GlobalProvider } from '../../services/configuration/global-provider';
 import { readCoordinate } from '../../services/lake-data/distance';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { PreferencesProvider } from '../../services/preferences/preferences-provider';
-import { degreeSign, temperatureNumber } from '../../services/preferences/units';
+import { degreeSign, temperatureNumber } from '../../shared/units';
 import type { Lake, Numeric } from '../../shared/records';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
 import { basemapLayer, openArchive } from './basemap';

@@ -16,7 +16,7 @@ import {
   temperatureNumber,
   windNumber,
   type Units,
-} from '../../services/preferences/units';
+} from '../../shared/units';
 import type { ForecastHour } from '../../shared/records';
 import { shown } from './lake-detail';
 

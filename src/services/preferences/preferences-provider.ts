@@ -16,7 +16,7 @@ import {
   type Theme,
   type Units,
   type WindUnit,
-} from './units';
+} from '../../shared/units';
 
 /** Key of the user's own settings in the lake table. */
 export const PREFERENCES_KEY = 'preferences';

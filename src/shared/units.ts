@@ -1,4 +1,16 @@
-import { readNumber, shown } from '../../pages/lake2/lake-detail';
+/** A figure as the server may send it (a number or its text); anything else is none. */
+function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/** A value for display as sent: numbers and texts; anything else shows nothing. */
+function shown(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  return typeof value === 'string' ? value : '';
+}
 
 export type TemperatureUnit = 'F' | 'C';
 export type WindUnit = 'mph' | 'kmh' | 'kn' | 'ms';
@@ -65,6 +77,16 @@ export function temperatureNumber(value: unknown, unit: TemperatureUnit): number
 
 export function windSpeed(value: unknown, unit: WindUnit): string {
   return converted(value, unit === 'mph', (mph) => mph * WIND_FROM_MPH[unit]);
+}
+
+/** A wind speed typed in the user's unit, in mph. */
+export function mphFrom(speed: number, unit: WindUnit): number {
+  return speed / WIND_FROM_MPH[unit];
+}
+
+/** A temperature typed in the user's unit, in °F. */
+export function fahrenheitFrom(degrees: number, unit: TemperatureUnit): number {
+  return unit === 'F' ? degrees : (degrees * 9) / 5 + 32;
 }
 
 export function windNumber(value: unknown, unit: WindUnit): number | undefined {

@@ -1,5 +1,5 @@
-import { linesIn, markerLabel } from '../../pages/explore/marker-text';
-import { forecastChartConfig } from '../../pages/lake2/forecast-chart';
+import { linesIn, markerLabel } from '../pages/explore/marker-text';
+import { forecastChartConfig } from '../pages/lake2/forecast-chart';
 import { boatLength, feetFrom, iceDepth, temperature, temperatureNumber, unitsForRegion, windSpeed } from './units';
 
 describe('units', () => {
