@@ -89,7 +89,7 @@ async function markerTitle(page: Page): Promise<string> {
   const box = await map.boundingBox();
   assert.ok(box);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 25);
-  await page.waitForFunction((element) => element?.title !== '', await map.elementHandle());
+  await page.waitForFunction((element) => (element as HTMLElement | null)?.title !== '', await map.elementHandle());
   const title = (await map.getAttribute('title')) ?? '';
   await page.locator('app-explore ion-back-button').click();
   await page.locator('app-explore').waitFor({ state: 'detached' });

@@ -30,6 +30,8 @@ import requestLog, { RequestLogController } from './plugins/request-log.ts';
 import securityHeaders from './plugins/security-headers.ts';
 import strictNumbers from './plugins/strict-numbers.ts';
 import webApp from './plugins/web-app.ts';
+import type { AlertSettings } from './alerts/alert-settings.ts';
+import alertsPlugin from './alerts/alerts-plugin.ts';
 import accountPhp from './routes/account-php.ts';
 import boatInfoPhp from './routes/boat-info-php.ts';
 import getPhp from './routes/get-php.ts';
@@ -87,6 +89,8 @@ export interface BuildAppOptions {
   dailyUploads?: number;
   /** Newest posts in the feed (default 500). */
   feedPosts?: number;
+  /** Push channels for alerts besides the in-app list (default none). */
+  alerts?: AlertSettings;
 }
 
 export type { RateLimits } from './limits.ts';
@@ -216,6 +220,14 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     rateLimit: limits.posting,
     uploads: uploadsOf(parent),
     feedPosts: options.feedPosts ?? DEFAULT_FEED_POSTS,
+  }));
+  app.register(alertsPlugin, (parent) => ({
+    settings: options.alerts ?? { push: [] },
+    dataDir: options.dataDir,
+    publicUrl: options.publicUrl,
+    signIn: signInOf(parent),
+    writes: writesOf(parent),
+    now,
   }));
   return app;
 }

@@ -7,6 +7,7 @@ import { DEFAULT_TOKEN_IDLE_DAYS } from './sign-in.ts';
 import type { ObjectStoreSettings } from './photos/s3-photo-backend.ts';
 import type { SettingsOverrides } from './routes/settings-json.ts';
 import type { SmsSettings } from './sms/sms-sender.ts';
+import { readAlertSettings, type AlertSettings } from './alerts/alert-settings.ts';
 
 export interface ServerConfig {
   port: number;
@@ -36,6 +37,7 @@ export interface ServerConfig {
   dailyUploads: number;
   /** Newest posts in the feed. */
   feedPosts: number;
+  alerts: AlertSettings;
 }
 
 const REPO_ROOT = path.resolve(import.meta.dirname, '..');
@@ -82,6 +84,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     tokenIdleDays: env.TOKEN_IDLE_DAYS ? integer('TOKEN_IDLE_DAYS', env.TOKEN_IDLE_DAYS, 1, 3650) : DEFAULT_TOKEN_IDLE_DAYS,
     dailyUploads: env.DAILY_UPLOADS ? integer('DAILY_UPLOADS', env.DAILY_UPLOADS, 1, 1_000_000) : DEFAULT_DAILY_UPLOADS,
     feedPosts: env.FEED_POSTS ? integer('FEED_POSTS', env.FEED_POSTS, 1, 100_000) : DEFAULT_FEED_POSTS,
+    alerts: readAlertSettings(env),
   };
 }
 

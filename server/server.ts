@@ -36,6 +36,7 @@ try {
     tokenIdleDays: config.tokenIdleDays,
     dailyUploads: config.dailyUploads,
     feedPosts: config.feedPosts,
+    alerts: config.alerts,
     logger: true,
   });
 } catch (error) {

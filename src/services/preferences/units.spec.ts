@@ -1,6 +1,6 @@
-import { linesIn, markerLabel } from '../pages/explore/marker-text';
-import { forecastChartConfig } from '../pages/lake2/forecast-chart';
-import { boatLength, feetFrom, iceDepth, temperature, temperatureNumber, unitsForRegion, windSpeed } from './units';
+import { linesIn, markerLabel } from '../../pages/explore/marker-text';
+import { forecastChartConfig } from '../../pages/lake2/forecast-chart';
+import { boatLength, feetFrom, iceDepth, temperature, temperatureNumber, unitsForRegion, windSpeed } from '../../shared/units';
 
 describe('units', () => {
   it.each([
