@@ -17,6 +17,8 @@ export const FALLBACK = { lat: 40.76, lng: -111.891 };
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** The server itself, for what a test does behind the app's back (a conditions refresh). */
+  app: ReturnType<typeof buildApp>;
   stop(): Promise<void>;
 }
 
@@ -32,6 +34,7 @@ export async function startServer(
   return {
     url,
     dataDir,
+    app,
     async stop() {
       await app.close();
     },

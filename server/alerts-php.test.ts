@@ -50,6 +50,9 @@ describe('alerts.php', () => {
       (await list(server, 'phone-a')).body.rules.map((each) => each.kind),
       ['iceOff'],
     );
+    // The app takes a rule away by its lake and kind, which it knows before the server has answered.
+    await post(server, 'delete', { uuid: 'phone-a', siteid: LAKE, kind: 'iceOff' }, 'w6');
+    assert.deepEqual((await list(server, 'phone-a')).body.rules, []);
   });
 
   it('follows a signed-in user to another device, and keeps a device’s rule when its token has ended', async (t) => {

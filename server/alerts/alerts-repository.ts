@@ -36,7 +36,8 @@ export interface AlertsRepository {
   listRules(owner: Owner): Promise<AlertRule[]>;
   /** Saves a rule; one of a kind per device and lake, so a rule saved again replaces the first. */
   saveRule(owner: Owner, rule: NewRule, now: number): Promise<number>;
-  removeRule(owner: Owner, id: number): Promise<boolean>;
+  /** Takes away a rule by its id, or the owner's rule of that kind on that lake. */
+  removeRule(owner: Owner, which: { id: number } | { siteid: number; kind: AlertKind }): Promise<boolean>;
   listNotices(owner: Owner, limit: number): Promise<{ alerts: AlertNotice[]; unread: number }>;
   /** Marks the owner's alerts read: the given ones, or all. */
   markRead(owner: Owner, ids: number[] | 'all', now: number): Promise<void>;
@@ -87,8 +88,9 @@ export function createAlertsRepository(db: Database): AlertsRepository {
       return row!.id;
     },
 
-    async removeRule(owner, id) {
-      return (await db.run(`DELETE FROM alert_rules WHERE id = ? AND ${OWNED}`, [id, ...ownerParams(owner)])) > 0;
+    async removeRule(owner, which) {
+      const [where, params] = 'id' in which ? ['id = ?', [which.id]] : ['siteid = ? AND kind = ?', [which.siteid, which.kind]];
+      return (await db.run(`DELETE FROM alert_rules WHERE ${where} AND ${OWNED}`, [...params, ...ownerParams(owner)])) > 0;
     },
 
     async listNotices(owner, limit) {

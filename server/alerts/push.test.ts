@@ -123,11 +123,11 @@ describe('alert pushes', () => {
     browser.generateKeys();
     const auth = randomBytes(16);
     const keys = { p256dh: browser.getPublicKey().toString('base64url'), auth: auth.toString('base64url') };
-    for (const [uuid, path] of [
+    for (const [uuid, place] of [
       ['browser', 'one'],
       ['old-browser', 'gone'],
     ]) {
-      const subscription = { endpoint: `${service.url}/push/${path}`, keys };
+      const subscription = { endpoint: `${service.url}/push/${place}`, keys };
       assert.equal(await subscribe(server, { uuid, channel: 'webpush', subscription }), 200);
     }
     await windRule(server, 'browser');

@@ -193,11 +193,18 @@ const alertsPhp: FastifyPluginCallback<AlertsPhpOptions> = (app, options, done) 
         switch (request.query.action) {
           case 'save':
             return saveRule(owner, body);
-          case 'delete':
-            if (body.id === undefined) throw new HttpError(400, 'id is required');
+          case 'delete': {
+            const which =
+              body.id !== undefined
+                ? { id: body.id }
+                : body.siteid !== undefined && body.kind !== undefined
+                  ? { siteid: body.siteid, kind: body.kind }
+                  : undefined;
+            if (!which) throw new HttpError(400, 'id, or siteid and kind, is required');
             // Gone already counts as done: a delete sent twice is not refused.
-            await repository.removeRule(owner, body.id);
+            await repository.removeRule(owner, which);
             return { status: 'removed' };
+          }
           case 'read':
             await repository.markRead(owner, body.ids ?? 'all', now().getTime());
             return { status: 'read' };

@@ -28,6 +28,7 @@ export const routes: Routes = [
           { path: '', loadComponent: () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage) },
           // The same screen built anew under an opened lake (TabNavigation.resetAndPush).
           { path: 'fresh/:v', loadComponent: () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage) },
+          { path: 'alerts', loadComponent: () => import('../pages/alerts/alerts').then((m) => m.AlertsPage) },
           ...lakeScreens(),
         ],
       },

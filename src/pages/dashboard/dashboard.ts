@@ -9,11 +9,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
-import { heart } from 'ionicons/icons';
+import { heart, notifications } from 'ionicons/icons';
 import { flipTransition, LAKE_TRANSITION, slideTransition } from '../../app/page-transitions';
 import { cssUrl } from '../../components/css-url';
 import { FavoriteHeartComponent } from '../../components/favorite-heart/favorite-heart';
 import { SearchPipe } from '../../filters/search-pipe';
+import { AlertsProvider } from '../../services/alerts/alerts-provider';
 import { GlobalProvider } from '../../services/configuration/global-provider';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { PreferencesProvider } from '../../services/preferences/preferences-provider';
@@ -48,13 +49,19 @@ export class DashboardPage {
 
   protected readonly cdnLakeImgUrl = inject(GlobalProvider).cdnLakeImgUrl;
   protected readonly units = inject(PreferencesProvider);
+  protected readonly alerts = inject(AlertsProvider);
+  protected readonly bellLabel = computed(() => {
+    const unread = this.alerts.unread();
+    return unread === 0 ? 'Alerts' : `Alerts, ${unread} unread`;
+  });
 
   public constructor() {
-    addIcons({ heart });
+    addIcons({ heart, notifications });
   }
 
   public ionViewWillEnter(): void {
     this.loadFavorites('fav');
+    void this.alerts.refresh();
   }
 
   public loadFavorites(filter: string): void {
@@ -70,6 +77,10 @@ export class DashboardPage {
   public markFavorite(lake: Lake): void {
     if (isFavorite(lake)) this.lakeData.favoriteRemove(lake.siteid);
     else this.lakeData.favoriteSave(lake.siteid);
+  }
+
+  public goToAlerts(): Promise<boolean> {
+    return this.tabs.push('home', ['alerts']);
   }
 
   public goToHomeTab(): void {

@@ -9,14 +9,7 @@ import {
   Tooltip,
   type ChartConfiguration,
 } from 'chart.js';
-import {
-  SERVER_UNITS,
-  WIND_LABELS,
-  degreeSign,
-  temperatureNumber,
-  windNumber,
-  type Units,
-} from '../../shared/units';
+import { SERVER_UNITS, WIND_LABELS, degreeSign, temperatureNumber, windNumber, type Units } from '../../shared/units';
 import type { ForecastHour } from '../../shared/records';
 import { shown } from './lake-detail';
 

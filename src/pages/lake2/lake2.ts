@@ -27,6 +27,7 @@ import {
   ellipsisHorizontal,
   map,
   moon,
+  notificationsOutline,
   paperPlane,
   partlySunny,
   rainy,
@@ -34,6 +35,7 @@ import {
   sunny,
   thunderstorm,
 } from 'ionicons/icons';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { iosSlideTransition } from '../../app/page-transitions';
 import { LOG } from '../../platform/log';
 import { OUTSIDE } from '../../platform/outside';
@@ -42,6 +44,7 @@ import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { PreferencesProvider } from '../../services/preferences/preferences-provider';
 import type { ForecastHour, LakeDetail, MediaEntry } from '../../shared/records';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
+import { AlertFormComponent } from './alert-form';
 import { drawForecastChart } from './forecast-chart';
 import {
   arrowRotation,
@@ -91,8 +94,10 @@ const SEGMENTS: readonly LakeSegment[] = ['conditions', 'video', 'business', 'ma
   ],
   templateUrl: './lake2.html',
   styleUrl: './lake2.scss',
+  providers: [ModalController],
 })
 export class Lake2Page {
+  private readonly modals = inject(ModalController);
   private readonly lakeData = inject(LakeLineProvider);
   private readonly global = inject(GlobalProvider);
   private readonly tabs = inject(TabNavigation);
@@ -141,6 +146,7 @@ export class Lake2Page {
       ellipsisHorizontal,
       map,
       moon,
+      notificationsOutline,
       paperPlane,
       partlySunny,
       rainy,
@@ -234,6 +240,15 @@ export class Lake2Page {
 
   public goToFishingReport(): Promise<boolean> {
     return this.tabs.push(this.tabs.currentTab(this.router.url), ['fishing', this.siteid], iosSlideTransition);
+  }
+
+  /** "Alert me": the lake's alert rules in a short form over the screen. */
+  public async openAlertForm(): Promise<void> {
+    const modal = await this.modals.create({
+      component: AlertFormComponent,
+      componentProps: { siteid: Number(this.siteid), lakeName: shown(this.lakeDetail()?.name) },
+    });
+    await modal.present();
   }
 
   public addBusiness(): Promise<void> {
