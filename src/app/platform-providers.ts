@@ -29,6 +29,8 @@ import { PICTURE_CACHE } from '../platform/picture-cache';
 import { BrowserPictureCache } from '../platform/picture-cache.browser';
 import { LazySqlite, SQLITE } from '../platform/sqlite';
 import { IndexedDbFileStore, SqlJsSqlite } from '../platform/sqlite.sqljs';
+import { PUSH, type PushOffer } from '../platform/push';
+import { BrowserPush } from '../platform/push.browser';
 import { REGION } from '../platform/region';
 import { CapacitorRegion } from '../platform/region.capacitor';
 import { SYSTEM_UI } from '../platform/system-ui';
@@ -65,6 +67,16 @@ export function platformProviders(): Provider[] {
     { provide: SYSTEM_UI, useValue: new CapacitorSystemUi() },
     { provide: KEY_VALUE_STORE, useValue: new CapacitorKeyValueStore() },
     { provide: REGION, useValue: new CapacitorRegion() },
+    {
+      provide: PUSH,
+      // The push plugin is loaded only on a phone, and only when alerts are first set.
+      useValue: native
+        ? {
+            register: async (offer: PushOffer) =>
+              new (await import('../platform/push.capacitor')).CapacitorPush().register(offer),
+          }
+        : new BrowserPush(navigator),
+    },
     { provide: SQLITE, useValue: sqlite },
     ...(native
       ? [

@@ -91,6 +91,7 @@ export class AlertFormComponent implements OnInit {
     if (this.iceOff()) choices.push({ siteid: this.siteid, kind: 'iceOff', threshold: null, unit: null });
     await this.alerts.setRules(this.siteid, ALERT_KINDS, choices);
     await this.modals.dismiss(choices.length, 'saved');
+    if (choices.length > 0) void this.alerts.offerPush();
   }
 
   public cancel(): Promise<boolean> {

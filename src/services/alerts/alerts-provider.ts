@@ -1,5 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { LOG } from '../../platform/log';
+import { PUSH, type PushChannel, type PushOffer } from '../../platform/push';
 import type { AlertKind, AlertList, AlertNotice, AlertRule, AlertUnit } from '../../shared/records';
 import { AccountProvider } from '../account/account-provider';
 import { GlobalProvider } from '../configuration/global-provider';
@@ -52,6 +53,8 @@ export class AlertsProvider {
   private readonly global = inject(GlobalProvider);
   private readonly account = inject(AccountProvider);
   private readonly log = inject(LOG);
+  private readonly push = inject(PUSH, { optional: true });
+  private pushAsked = false;
 
   private readonly listed = signal<AlertList>({ rules: [], alerts: [], unread: 0 });
 
@@ -107,6 +110,34 @@ export class AlertsProvider {
       const had = this.rulesFor(siteid).some((rule) => rule.kind === kind);
       if (choice) await this.write({ action: 'save', ...choice });
       else if (had) await this.write({ action: 'delete', siteid, kind });
+    }
+  }
+
+  /**
+   * Once per run, after the user has set a rule: asks to be sent alerts on
+   * the push channel the server offers and this platform has, and gives the
+   * server the address. Without one the in-app list still has every alert.
+   */
+  public async offerPush(): Promise<void> {
+    if (this.pushAsked || !this.push) return;
+    this.pushAsked = true;
+    const answer = (await this.api.getJson(this.api.url('/alerts.php', [['action', 'push']]), 'push offer request failed')) as
+      Partial<PushOffer> | undefined;
+    const channels = Array.isArray(answer?.channels) ? (answer.channels as PushChannel[]) : [];
+    if (channels.length === 0) return;
+    try {
+      const address = await this.push.register({ channels, vapidPublicKey: answer?.vapidPublicKey });
+      if (!address) return;
+      await this.outbox.add({
+        kind: 'alert',
+        key: `alerts:push:${address.channel}`,
+        method: 'POST',
+        path: '/alerts.php',
+        query: [['action', 'subscribe']],
+        body: buildBody({ ...address, uuid: this.global.device_uuid, token: this.account.token || undefined }),
+      });
+    } catch (error) {
+      this.log.info('no push notifications for alerts', error);
     }
   }
 
