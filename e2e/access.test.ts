@@ -81,6 +81,23 @@ const SCREENS: [name: string, reach: (page: Page) => Promise<void>][] = [
       await page.locator(`${MAP} .explore-map[data-markers]`).waitFor();
     },
   ],
+  [
+    'alerts, from the bell on Home',
+    async (page) => {
+      await page.locator('ion-tab-button[tab="home"]').click();
+      await page.locator(`${HOME} .bell`).click();
+      await page.locator('app-alerts:not(.ion-page-hidden) .empty').waitFor();
+    },
+  ],
+  [
+    'alert me',
+    async (page) => {
+      await page.locator('app-alerts ion-back-button').click();
+      await page.locator(`${HOME} .lake-card .row-badges`).first().click();
+      await page.locator(`${LAKE} .alert-me`).click();
+      await page.locator('app-alert-form ion-input').first().waitFor();
+    },
+  ],
 ];
 
 /** Marks a lake as a favourite on the Search tab and comes back Home. */

@@ -188,6 +188,7 @@ describe('settings', () => {
     const dark = () => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
     assert.equal(await dark(), false);
     await openSettings(page);
+    assert.deepEqual(await axeProblems(page), [], 'light');
     await choose(page, 'Dark');
     assert.equal(await dark(), true);
     await settled(page);
