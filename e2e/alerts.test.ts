@@ -91,7 +91,7 @@ describe('alerts', () => {
     assert.equal(
       await page
         .locator(`${FORM} ion-item`, { has: page.locator('[data-kind="windAbove"]') })
-        .locator('ion-note')
+        .locator('.unit')
         .textContent(),
       'km/h',
     );

@@ -48,6 +48,10 @@ export function readThreshold(typed: string): number | null | undefined {
     .unit {
       font-size: 15px;
     }
+    /* A modal on its side reaches under the home indicator: the fields stop above it. */
+    ion-content::part(scroll) {
+      bottom: env(safe-area-inset-bottom, 0px);
+    }
   `,
 })
 export class AlertFormComponent implements OnInit {

@@ -4,6 +4,8 @@ import { provideIonicAngular } from '@ionic/angular';
 import { LOG } from '../../../platform/log';
 import { OUTSIDE } from '../../../platform/outside';
 import { FakeOutside } from '../../../platform/outside.fake';
+import { AccountProvider } from '../../../services/account/account-provider';
+import { AlertsProvider } from '../../../services/alerts/alerts-provider';
 import { GlobalProvider } from '../../../services/configuration/global-provider';
 import { PreferencesProvider } from '../../../services/preferences/preferences-provider';
 import { LakeLineProvider } from '../../../services/lake-data/lake-line-provider';
@@ -21,7 +23,11 @@ export function lakeScreenTestBed(options: {
   params?: Record<string, string>;
   query?: Record<string, string>;
 }) {
-  const { injector, platform } = testInjector({ settings: { requestTimeoutMs: 2000, ...options.settings } });
+  const { injector, platform } = testInjector({ settings: { requestTimeoutMs: 2000, ...options.settings } }, [
+    // The lake screens read the alerts, never the account: signed out.
+    { provide: AccountProvider, useValue: { token: '' } },
+    AlertsProvider,
+  ]);
   const outside = new FakeOutside();
   const route = {
     snapshot: { paramMap: convertToParamMap(options.params ?? {}), queryParamMap: convertToParamMap(options.query ?? {}) },
@@ -34,6 +40,7 @@ export function lakeScreenTestBed(options: {
       { provide: LakeLineProvider, useValue: injector.get(LakeLineProvider) },
       { provide: GlobalProvider, useValue: injector.get(GlobalProvider) },
       { provide: PreferencesProvider, useValue: injector.get(PreferencesProvider) },
+      { provide: AlertsProvider, useValue: injector.get(AlertsProvider) },
       { provide: LOG, useValue: platform.log },
       { provide: OUTSIDE, useValue: outside },
     ],
