@@ -206,7 +206,14 @@ describe('account and social screens for every reader and hand', { concurrency: 
    * must be new to the server) and then signed in, each in a fresh browser profile.
    */
   async function everyScreen(
-    phone: { viewport: { width: number; height: number }; insets: typeof NOTCH; number: string; text?: number; mode?: Mode },
+    phone: {
+      viewport: { width: number; height: number };
+      insets: typeof NOTCH;
+      number: string;
+      text?: number;
+      mode?: Mode;
+      colorScheme?: 'light' | 'dark';
+    },
     check: (page: Page) => Promise<string[]>,
   ): Promise<Record<string, string[]>> {
     const found: Record<string, string[]> = {};
@@ -219,6 +226,7 @@ describe('account and social screens for every reader and hand', { concurrency: 
         isMobile: true,
         enter: false,
         mode: phone.mode,
+        colorScheme: phone.colorScheme,
       });
       await localOnly(context);
       await watchOverlays(page);
@@ -269,6 +277,15 @@ describe('account and social screens for every reader and hand', { concurrency: 
       axe: false,
       number: '(385) 555-0166',
       mode: 'md' as const,
+    },
+    // The dark theme, as a phone set to dark gets it: axe (contrast included), size and place again.
+    {
+      held: 'upright, dark theme',
+      viewport: { width: 390, height: 844 },
+      insets: NOTCH,
+      axe: true,
+      number: '(385) 555-0167',
+      colorScheme: 'dark' as const,
     },
   ];
   for (const phone of PHONES) {

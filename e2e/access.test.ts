@@ -81,6 +81,23 @@ const SCREENS: [name: string, reach: (page: Page) => Promise<void>][] = [
       await page.locator(`${MAP} .explore-map[data-markers]`).waitFor();
     },
   ],
+  [
+    'alerts, from the bell on Home',
+    async (page) => {
+      await page.locator('ion-tab-button[tab="home"]').click();
+      await page.locator(`${HOME} .bell`).click();
+      await page.locator('app-alerts:not(.ion-page-hidden) .empty').waitFor();
+    },
+  ],
+  [
+    'alert me',
+    async (page) => {
+      await page.locator('app-alerts ion-back-button').click();
+      await page.locator(`${HOME} .lake-card .row-badges`).first().click();
+      await page.locator(`${LAKE} .alert-me`).click();
+      await page.locator('app-alert-form ion-input').first().waitFor();
+    },
+  ],
 ];
 
 /** Marks a lake as a favourite on the Search tab and comes back Home. */
@@ -137,6 +154,14 @@ describe('lake screens for every reader and hand', () => {
     { held: 'with text at 200 %', viewport: { width: 390, height: 844 }, insets: NOTCH, axe: false, text: 200 },
     // The Android style draws its own bars, tabs, search bar and fields: axe, size and place again.
     { held: 'upright, Android style', viewport: { width: 390, height: 844 }, insets: NOTCH, axe: true, mode: 'md' as const },
+    // The dark theme, as a phone set to dark gets it: axe (contrast included), size and place again.
+    {
+      held: 'upright, dark theme',
+      viewport: { width: 390, height: 844 },
+      insets: NOTCH,
+      axe: true,
+      colorScheme: 'dark' as const,
+    },
     {
       held: 'on its side, Android style',
       viewport: { width: 844, height: 390 },
@@ -151,6 +176,7 @@ describe('lake screens for every reader and hand', () => {
         viewport: phone.viewport,
         isMobile: true,
         mode: phone.mode,
+        colorScheme: phone.colorScheme,
       });
       await localOnly(context);
       if (phone.text) await textSize(page, phone.text);

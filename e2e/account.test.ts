@@ -100,7 +100,7 @@ describe('accounts', () => {
     await enterApp(page);
     const menu = await readMenu(page);
     assert.deepEqual(menu.name, ['Casey Marsh']);
-    assert.deepEqual(menu.buttons, ['Add Your Boat', 'Edit Profile', 'Sign Out']);
+    assert.deepEqual(menu.buttons, ['Add Your Boat', 'Edit Profile', 'Settings', 'Sign Out']);
     assert.match(menu.photo ?? '', /\/cdn\/profileImg\/[^/]+$/);
     assert.ok(menu.photoLoaded, 'the uploaded photo is served');
     await context.close();
@@ -198,7 +198,7 @@ describe('accounts', () => {
     await waitForRestart(page, () => page.locator('ion-menu').getByRole('button', { name: 'Sign Out' }).click());
     await enterApp(page);
     const menu = await readMenu(page);
-    assert.deepEqual(menu, { name: [], buttons: ['Sign In or Create Account'], photo: null, photoLoaded: false });
+    assert.deepEqual(menu, { name: [], buttons: ['Sign In or Create Account', 'Settings'], photo: null, photoLoaded: false });
     await closeMenu(page);
     assert.ok(await page.getByRole('button', { name: 'Create Profile or Sign In!' }).isVisible());
     await context.close();
@@ -210,7 +210,7 @@ describe('accounts', () => {
     await page.evaluate(() => localStorage.setItem('__mydb_profile', '{"firstName": "Av'));
     await page.reload();
     await enterApp(page);
-    assert.deepEqual((await readMenu(page)).buttons, ['Sign In or Create Account']);
+    assert.deepEqual((await readMenu(page)).buttons, ['Sign In or Create Account', 'Settings']);
 
     // From the menu the screen covers the tab screen; "Skip" pops the root stack to its first screen, the start screen.
     await page.locator('ion-menu').getByRole('button', { name: 'Sign In or Create Account' }).click();
@@ -232,7 +232,11 @@ describe('accounts', () => {
     await signupStep(page, 1).input.fill(wrong);
     await waitForRestart(page, () => signupStep(page, 1).next.click());
     await enterApp(page);
-    assert.deepEqual((await readMenu(page)).buttons, ['Sign In or Create Account'], 'a rejected code signs nobody in');
+    assert.deepEqual(
+      (await readMenu(page)).buttons,
+      ['Sign In or Create Account', 'Settings'],
+      'a rejected code signs nobody in',
+    );
     await closeMenu(page);
 
     // The server refuses a second code this soon; the screen moves on all the same and the first code still works.
@@ -252,7 +256,7 @@ describe('accounts', () => {
     const menu = await readMenu(page);
     assert.deepEqual(
       [menu.name, menu.buttons],
-      [[], ['Add Your Boat', 'Edit Profile', 'Sign Out']],
+      [[], ['Add Your Boat', 'Edit Profile', 'Settings', 'Sign Out']],
       'signed in without a profile',
     );
 

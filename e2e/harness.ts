@@ -17,6 +17,8 @@ export const FALLBACK = { lat: 40.76, lng: -111.891 };
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** The server itself, for what a test does behind the app's back (a conditions refresh). */
+  app: ReturnType<typeof buildApp>;
   stop(): Promise<void>;
 }
 
@@ -42,6 +44,7 @@ export async function startServer(
   return {
     url,
     dataDir,
+    app,
     async stop() {
       await app.close();
     },
@@ -77,6 +80,8 @@ export interface OpenOptions {
    * On a phone the toolkit picks it from the platform.
    */
   mode?: Mode;
+  /** The system's light or dark appearance, which the app's default theme follows. */
+  colorScheme?: 'light' | 'dark';
 }
 
 export type Mode = 'ios' | 'md';
@@ -91,6 +96,7 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
     isMobile: options.isMobile,
+    colorScheme: options.colorScheme ?? 'light',
     ...(position ? { geolocation: { latitude: position.lat, longitude: position.lng }, permissions: ['geolocation'] } : {}),
   });
   // The toolkit's global config, read when it starts; set again at every load, restarts included.

@@ -31,6 +31,8 @@ import requestLog, { RequestLogController } from './plugins/request-log.ts';
 import securityHeaders from './plugins/security-headers.ts';
 import strictNumbers from './plugins/strict-numbers.ts';
 import webApp from './plugins/web-app.ts';
+import type { AlertSettings } from './alerts/alert-settings.ts';
+import alertsPlugin from './alerts/alerts-plugin.ts';
 import accountPhp from './routes/account-php.ts';
 import boatInfoPhp from './routes/boat-info-php.ts';
 import getPhp from './routes/get-php.ts';
@@ -107,6 +109,8 @@ export interface BuildAppOptions {
   refresher?: RefresherTuning;
   /** Write ids kept per user or device (default 1000). */
   writeIdsPerScope?: number;
+  /** Push channels for alerts besides the in-app list (default none). */
+  alerts?: AlertSettings;
 }
 
 declare module 'fastify' {
@@ -279,6 +283,14 @@ export function buildApp(options: BuildAppOptions): FastifyInstance {
     rateLimit: limits.posting,
     uploads: uploadsOf(parent),
     feedPosts: options.feedPosts ?? DEFAULT_FEED_POSTS,
+  }));
+  app.register(alertsPlugin, (parent) => ({
+    settings: options.alerts ?? { push: [] },
+    dataDir: options.dataDir,
+    publicUrl: options.publicUrl,
+    signIn: signInOf(parent),
+    writes: writesOf(parent),
+    now,
   }));
   return app;
 }

@@ -2,13 +2,14 @@ import assert from 'node:assert/strict';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
-import type { Lake, LakeDetail, LakeDetailResponse } from '../src/shared/records.ts';
+import type { AlertList, Lake, LakeDetail, LakeDetailResponse } from '../src/shared/records.ts';
 import type { BuildAppOptions } from './app.ts';
 import { startSourceStub, type StubOptions, type StubSeries } from './conditions/stub-sources.ts';
 import {
   api,
   exited,
   getJson,
+  postJson,
   runServerProcess,
   startServer,
   startServerProcess,
@@ -390,5 +391,45 @@ describe('the demo conditions', () => {
     const details: LakeDetail = (await detail(server, 3)).details;
     assert.equal(details.credits, undefined);
     assert.equal(typeof details.humidity, 'number');
+  });
+});
+
+describe('alert rules after a refresh', () => {
+  it('a refresh that brings the wind over a rule fires it once, into the in-app list', async (t) => {
+    let wind = 8;
+    const clock = { now: Date.now() };
+    const stub = await startSourceStub({
+      now: () => clock.now,
+      weather: () => ({ timezone: 'America/Denver', windSpeed: wind, windGust: wind + 4 }),
+    });
+    t.after(() => stub.close());
+    const server = await startServer(t, {
+      lakesFile: await lakesFile(t, [{ siteid: 7, name: 'Deer Creek Reservoir', lat: 40.41, lon: -111.51 }]),
+      conditions: { weatherSource: 'open-meteo', waterSource: 'none', openMeteoUrl: stub.url },
+      refresher: { now: () => clock.now, timeoutMs: 500, tickMs: 60_000 },
+    });
+    await server.app.conditions.idle();
+    const saved = await postJson(`${server.url}/api2.3/alerts.php?action=save`, {
+      uuid: 'phone',
+      siteid: 7,
+      kind: 'windAbove',
+      threshold: 15,
+      unit: 'mph',
+    });
+    assert.equal(saved.status, 200);
+    const alerts = async () =>
+      (await getJson<AlertList>(`${server.url}/api2.3/alerts.php?action=list&uuid=phone`)).body.alerts.map((alert) => alert.text);
+    const refresh = async () => {
+      clock.now += 901_000;
+      await server.app.conditions.tick();
+    };
+
+    await refresh();
+    assert.deepEqual(await alerts(), [], 'under the threshold');
+    wind = 18;
+    await refresh();
+    assert.deepEqual(await alerts(), ['Deer Creek Reservoir: wind 18 mph, above your 15 mph']);
+    await refresh();
+    assert.equal((await alerts()).length, 1, 'still holding: not again');
   });
 });

@@ -9,6 +9,7 @@ import type { SettingsOverrides } from './routes/settings-json.ts';
 import type { SmsSettings } from './sms/sms-sender.ts';
 import { LOOPBACK, parseAddressList } from './address-list.ts';
 import { DEFAULT_CONDITIONS, type ConditionsSettings } from './conditions/conditions-plugin.ts';
+import { readAlertSettings, type AlertSettings } from './alerts/alert-settings.ts';
 
 export interface ServerConfig {
   port: number;
@@ -47,6 +48,7 @@ export interface ServerConfig {
   /** The operator's lakes file (GeoJSON or CSV). */
   lakesFile?: string;
   conditions: ConditionsSettings;
+  alerts: AlertSettings;
 }
 
 export interface MetricsSettings {
@@ -105,6 +107,7 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     metrics: metricsSettings(env),
     lakesFile: env.LAKES_FILE ? path.resolve(env.LAKES_FILE) : undefined,
     conditions: conditionsSettings(env),
+    alerts: readAlertSettings(env),
   };
 }
 

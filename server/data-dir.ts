@@ -54,21 +54,29 @@ export const SECRET_FILE = 'sign-in-secret';
  * the folder share the file; the first to start writes it.
  */
 export function signInSecretFile(dataDir: string): string {
-  const file = path.join(dataDir, SECRET_FILE);
+  return generatedFile(path.join(dataDir, SECRET_FILE), () => randomBytes(32).toString('base64url'), 'SIGN_IN_SECRET');
+}
+
+/**
+ * A private file holding a value made once, on first start, and read by
+ * every later start and every process sharing the folder; `setting` names
+ * the setting that gives the value instead.
+ */
+export function generatedFile(file: string, make: () => string, setting: string): string {
   const read = () => readFileSync(file, 'utf8').trim();
   try {
-    writeFileSync(file, `${randomBytes(32).toString('base64url')}\n`, { flag: 'wx', mode: PRIVATE_FILE_MODE });
+    writeFileSync(file, `${make()}\n`, { flag: 'wx', mode: PRIVATE_FILE_MODE });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     closeFile(file);
-    let secret = read();
+    let value = read();
     // Another process may have made the file a moment ago and not yet written to it.
-    for (let tries = 0; !secret && tries < 50; tries++) {
+    for (let tries = 0; !value && tries < 50; tries++) {
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
-      secret = read();
+      value = read();
     }
-    if (!secret) throw new StartError(`${file} is empty: remove it to have a new one made, or set SIGN_IN_SECRET.`);
-    return secret;
+    if (!value) throw new StartError(`${file} is empty: remove it to have a new one made, or set ${setting}.`);
+    return value;
   }
   return read();
 }

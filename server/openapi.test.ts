@@ -144,6 +144,30 @@ describe('the API document', () => {
           },
         },
       },
+      {
+        path: `${API}/alerts.php`,
+        method: 'POST',
+        query: { action: 'save', clientWriteId: 'openapi-alert-1' },
+        body: { uuid: 'phone', token, siteid: 3, kind: 'windAbove', threshold: 15, unit: 'mph' },
+      },
+      { path: `${API}/alerts.php`, query: { action: 'list', uuid: 'phone', token } },
+      { path: `${API}/alerts.php`, query: { action: 'push' } },
+      { path: `${API}/alerts.php`, method: 'POST', query: { action: 'read' }, body: { uuid: 'phone' } },
+      {
+        path: `${API}/alerts.php`,
+        method: 'POST',
+        query: { action: 'delete' },
+        body: { uuid: 'phone', siteid: 3, kind: 'windAbove' },
+      },
+      // No push channel is configured, and no key lets this client ask for an evaluation.
+      {
+        path: `${API}/alerts.php`,
+        method: 'POST',
+        query: { action: 'subscribe' },
+        body: { uuid: 'phone', channel: 'fcm', deviceToken: 'device-token' },
+        status: 409,
+      },
+      { path: `${API}/alerts.php`, method: 'POST', query: { action: 'evaluate' }, body: {}, status: 403 },
       { path: `${API}/account.php`, query: { action: 'revokeToken', token } },
       { path: '/settings.json', query: {} },
       { path: '/healthz', query: {} },
@@ -185,7 +209,7 @@ describe('the API document', () => {
         properties: { siteid: { type: 'integer' }, above: { type: 'number' } },
       });
       scope.post(
-        '/api2.3/alerts.php',
+        '/api2.3/later.php',
         {
           schema: {
             querystring: { type: 'object', required: ['action'], properties: { action: { enum: ['saveAlert'] } } },
@@ -200,7 +224,7 @@ describe('the API document', () => {
     const server = { app, dataDir, url: await app.listen({ host: '127.0.0.1', port: 0 }), stop: () => app.close() };
     t.after(() => app.close());
     const document = await documentOf(server);
-    const operation = document.paths['/api2.3/alerts.php']?.post;
+    const operation = document.paths['/api2.3/later.php']?.post;
     assert.ok(operation);
     assert.deepEqual(
       operation.parameters?.map((parameter) => [parameter.name, parameter.required]),
@@ -209,13 +233,13 @@ describe('the API document', () => {
     assert.deepEqual(operation.requestBody?.content['application/json'].schema, { $ref: '#/components/schemas/alert' });
     assert.deepEqual(document.components?.schemas.alert.required, ['siteid', 'above']);
 
-    const response = await fetch(`${server.url}/api2.3/alerts.php?action=saveAlert`, {
+    const response = await fetch(`${server.url}/api2.3/later.php?action=saveAlert`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ siteid: 3, above: 15 }),
     });
     assert.equal(response.status, 200);
-    checkAnswer(document, '/api2.3/alerts.php', 'POST', 'saveAlert', 200, await response.json());
-    assert.throws(() => checkAnswer(document, '/api2.3/alerts.php', 'POST', 'saveAlert', 200, { saved: { siteid: 'three' } }));
+    checkAnswer(document, '/api2.3/later.php', 'POST', 'saveAlert', 200, await response.json());
+    assert.throws(() => checkAnswer(document, '/api2.3/later.php', 'POST', 'saveAlert', 200, { saved: { siteid: 'three' } }));
   });
 });

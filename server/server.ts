@@ -40,6 +40,7 @@ try {
     metrics: config.metrics && { ...config.metrics, host: config.host },
     lakesFile: config.lakesFile,
     conditions: config.conditions,
+    alerts: config.alerts,
     logger: true,
   });
 } catch (error) {

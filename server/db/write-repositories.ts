@@ -1,3 +1,4 @@
+import { createAlertsRepository, type AlertsRepository } from '../alerts/alerts-repository.ts';
 import { createBoatsRepository, type BoatsRepository } from './boats-repository.ts';
 import { createClientWritesRepository, type ClientWritesRepository } from './client-writes-repository.ts';
 import type { Queryable } from './database.ts';
@@ -14,6 +15,7 @@ export interface WriteRepositories {
   posts: PostsRepository;
   uploads: UploadsRepository;
   clientWrites: ClientWritesRepository;
+  alerts: AlertsRepository;
 }
 
 export function writeRepositories(db: Queryable): WriteRepositories {
@@ -24,5 +26,6 @@ export function writeRepositories(db: Queryable): WriteRepositories {
     posts: createPostsRepository(db),
     uploads: createUploadsRepository(db),
     clientWrites: createClientWritesRepository(db),
+    alerts: createAlertsRepository(db),
   };
 }

@@ -214,3 +214,62 @@ export const SETTINGS_ANSWERS = {
     description: 'The app’s settings, pointing at this server',
   },
 } as const;
+
+const alertRule = {
+  type: 'object',
+  required: ['id', 'siteid', 'kind', 'threshold', 'unit'],
+  properties: {
+    id: { type: 'integer' },
+    siteid: { type: 'integer' },
+    kind: text,
+    threshold: { type: ['number', 'null'], description: 'mph for wind and gusts, °F for water; none for the ice going' },
+    unit: { type: ['string', 'null'] },
+  },
+} as const;
+
+const alertNotice = {
+  type: 'object',
+  required: ['id', 'siteid', 'text', 'firedAt', 'read'],
+  properties: {
+    id: { type: 'integer' },
+    siteid: { type: 'integer' },
+    text,
+    firedAt: { type: 'integer', description: 'Milliseconds since the epoch' },
+    read: { type: 'boolean' },
+  },
+} as const;
+
+export const ALERTS_GET_ANSWERS = {
+  200: byAction({
+    list: {
+      type: 'object',
+      required: ['rules', 'alerts', 'unread'],
+      properties: {
+        rules: { type: 'array', items: alertRule },
+        alerts: { type: 'array', items: alertNotice, description: 'The newest alerts that fired, newest first' },
+        unread: { type: 'integer' },
+      },
+    },
+    push: {
+      type: 'object',
+      required: ['channels'],
+      properties: { channels: { type: 'array', items: { enum: ['webpush', 'fcm', 'apns'] } }, vapidPublicKey: text },
+    },
+  }),
+  ...ERRORS,
+} as const;
+
+export const ALERTS_POST_ANSWERS = {
+  200: byAction({
+    save: statusAnswer(['saved'], true),
+    delete: statusAnswer(['removed']),
+    read: statusAnswer(['read']),
+    subscribe: statusAnswer(['subscribed']),
+    evaluate: {
+      type: 'object',
+      required: ['status', 'fired'],
+      properties: { status: { enum: ['evaluated'] }, fired: { type: 'integer' } },
+    },
+  }),
+  ...ERRORS,
+} as const;

@@ -28,6 +28,7 @@ export const routes: Routes = [
           { path: '', loadComponent: () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage) },
           // The same screen built anew under an opened lake (TabNavigation.resetAndPush).
           { path: 'fresh/:v', loadComponent: () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage) },
+          { path: 'alerts', loadComponent: () => import('../pages/alerts/alerts').then((m) => m.AlertsPage) },
           ...lakeScreens(),
         ],
       },
@@ -56,6 +57,7 @@ export const routes: Routes = [
   { path: 'post', loadComponent: () => import('../pages/post/post').then((m) => m.PostPage) },
   { path: 'signup', loadComponent: signup },
   { path: 'edit-profile', loadComponent: editProfile },
+  { path: 'settings', loadComponent: () => import('../pages/settings/settings').then((m) => m.SettingsPage) },
   { path: 'add-boat', loadComponent: () => import('../pages/add-boat/add-boat').then((m) => m.AddBoatPage) },
   { path: 'not-sent', loadComponent: () => import('../pages/not-sent/not-sent').then((m) => m.NotSentPage) },
   { path: '**', redirectTo: 'tabs/home' },

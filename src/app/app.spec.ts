@@ -37,12 +37,12 @@ describe('MyApp side menu', () => {
   }
 
   it.each<[string, Partial<AccountProvider>, unknown[], object]>([
-    ['nobody signed in', {}, [true], { photo: null, name: null, buttons: ['Sign In or Create Account'] }],
+    ['nobody signed in', {}, [true], { photo: null, name: null, buttons: ['Sign In or Create Account', 'Settings'] }],
     [
       'signed in without a photo',
       { token: 't1', firstName: 'Avery', lastName: 'Lind' },
       [],
-      { photo: null, name: 'Avery Lind', buttons: ['Add Your Boat', 'Edit Profile', 'Sign Out'] },
+      { photo: null, name: 'Avery Lind', buttons: ['Add Your Boat', 'Edit Profile', 'Settings', 'Sign Out'] },
     ],
     [
       'signed in without names',
@@ -51,7 +51,7 @@ describe('MyApp side menu', () => {
       {
         photo: '/cdn/profileImg/me.jpg',
         name: null,
-        buttons: ['Add Your Boat', 'Edit Profile', 'Sign Out'],
+        buttons: ['Add Your Boat', 'Edit Profile', 'Settings', 'Sign Out'],
       },
     ],
   ])('%s: the event, whatever it carries, shows what the account holds', async (_case, fields, values, shown) => {

@@ -16,6 +16,7 @@ import { AccountProvider, SIDE_BAR_REFRESH } from '../services/account/account-p
 import { GlobalProvider } from '../services/configuration/global-provider';
 import { RefusedWrites } from '../services/outbox/refused-writes';
 import { NOT_SENT_PATH } from '../services/outbox/write-notices';
+import { PreferencesProvider } from '../services/preferences/preferences-provider';
 import type { Profile } from '../shared/records';
 import { EventBus } from './event-bus';
 
@@ -50,6 +51,8 @@ export class MyApp {
   private readonly rootStack = viewChild.required(IonRouterOutlet);
 
   public constructor() {
+    // Read at start, so the theme and units are in before the first lake shows.
+    inject(PreferencesProvider);
     const backKey = inject(AppBackKey);
     afterNextRender(() => backKey.start(this.rootStack()));
     void this.platform.ready().then(async () => {
@@ -84,6 +87,10 @@ export class MyApp {
 
   public goToNotSent(): Promise<void> {
     return this.pushFromMenu(NOT_SENT_PATH.slice(1));
+  }
+
+  public goToSettings(): Promise<void> {
+    return this.pushFromMenu('settings');
   }
 
   public signUp(): Promise<void> {

@@ -31,6 +31,10 @@ import { LazySqlite, SQLITE } from '../platform/sqlite';
 import { IndexedDbFileStore, SqlJsSqlite } from '../platform/sqlite.sqljs';
 import { AppFilesPersistence, STORAGE_PERSISTENCE } from '../platform/storage-persistence';
 import { BrowserStoragePersistence } from '../platform/storage-persistence.browser';
+import { PUSH, type PushOffer } from '../platform/push';
+import { BrowserPush } from '../platform/push.browser';
+import { REGION } from '../platform/region';
+import { CapacitorRegion } from '../platform/region.capacitor';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { CapacitorSystemUi } from '../platform/system-ui.capacitor';
 import { OUTBOX_MARKER_STORE } from '../services/outbox/outbox-marker';
@@ -66,6 +70,17 @@ export function platformProviders(): Provider[] {
     { provide: SYSTEM_UI, useValue: new CapacitorSystemUi() },
     { provide: KEY_VALUE_STORE, useValue: new CapacitorKeyValueStore() },
     { provide: OUTBOX_MARKER_STORE, useExisting: KEY_VALUE_STORE },
+    { provide: REGION, useValue: new CapacitorRegion() },
+    {
+      provide: PUSH,
+      // The push plugin is loaded only on a phone, and only when alerts are first set.
+      useValue: native
+        ? {
+            register: async (offer: PushOffer) =>
+              new (await import('../platform/push.capacitor')).CapacitorPush().register(offer),
+          }
+        : new BrowserPush(navigator),
+    },
     { provide: SQLITE, useValue: sqlite },
     ...(native
       ? [

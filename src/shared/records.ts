@@ -171,3 +171,39 @@ export interface Post {
   myPost?: unknown;
   [extra: string]: unknown;
 }
+
+/** What an alert rule watches; thresholds are in the server's units (mph, °F). */
+export const ALERT_KINDS = ['windAbove', 'gustAbove', 'waterAbove', 'waterBelow', 'iceOff'] as const;
+export type AlertKind = (typeof ALERT_KINDS)[number];
+/** The unit the user set a threshold in, which the alert's text uses too. */
+export const ALERT_UNITS = ['mph', 'kmh', 'kn', 'ms', 'F', 'C'] as const;
+export type AlertUnit = (typeof ALERT_UNITS)[number];
+
+/** One of a device's (or a signed-in user's) alert rules, as `alerts.php` lists it. */
+export interface AlertRule {
+  id: number;
+  siteid: number;
+  kind: AlertKind;
+  /** mph for wind and gusts, °F for water; none for the ice going. */
+  threshold: number | null;
+  unit: AlertUnit | null;
+  [extra: string]: unknown;
+}
+
+/** An alert that fired, in the in-app list. */
+export interface AlertNotice {
+  id: number;
+  siteid: number;
+  text: string;
+  /** Milliseconds since the epoch. */
+  firedAt: number;
+  read: boolean;
+  [extra: string]: unknown;
+}
+
+/** The `alerts.php` list answer. */
+export interface AlertList {
+  rules: AlertRule[];
+  alerts: AlertNotice[];
+  unread: number;
+}

@@ -13,6 +13,7 @@ import { GlobalProvider } from '../services/configuration/global-provider';
 import { RefusedWrites } from '../services/outbox/refused-writes';
 import { Connectivity } from '../services/connectivity/connectivity';
 import { Outbox } from '../services/outbox/outbox';
+import { PreferencesProvider } from '../services/preferences/preferences-provider';
 import { ServerApi } from '../services/server/server-api';
 import { testInjector } from './platform';
 import { ScriptedServer } from './scripted-server';
@@ -37,6 +38,7 @@ export function accountScreenTestBed(apiUrl: string, providers: Provider[] = [])
       provideIonicAngular(),
       { provide: AccountProvider, useValue: account },
       { provide: GlobalProvider, useValue: injector.get(GlobalProvider) },
+      { provide: PreferencesProvider, useValue: injector.get(PreferencesProvider) },
       { provide: ServerApi, useValue: injector.get(ServerApi) },
       { provide: RefusedWrites, useValue: injector.get(RefusedWrites) },
       { provide: Connectivity, useValue: injector.get(Connectivity) },

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injector, type Provider } from '@angular/core';
 import initSqlJs from 'sql.js';
 import { ALERTS } from '../platform/alerts';
@@ -29,6 +30,7 @@ import { Outbox } from '../services/outbox/outbox';
 import { OUTBOX_MARKER_STORE, OutboxMarker } from '../services/outbox/outbox-marker';
 import { RefusedWrites } from '../services/outbox/refused-writes';
 import { WriteNotices } from '../services/outbox/write-notices';
+import { PreferencesProvider } from '../services/preferences/preferences-provider';
 import { OutboxStore } from '../services/outbox/outbox-store';
 import { ServerApi } from '../services/server/server-api';
 import type { AppSettings } from '../shared/records';
@@ -95,6 +97,8 @@ export function testInjector(
       LakeLineProvider,
       LakeDetailStore,
       LakeDetails,
+      { provide: DOCUMENT, useValue: document },
+      PreferencesProvider,
       ...extra,
     ],
   });

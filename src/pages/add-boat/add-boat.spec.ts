@@ -3,6 +3,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PhotoChooser } from '../../components/photo-chooser/photo-chooser';
 import { accountScreenTestBed, useScriptedServer } from '../../testing/account-screen-test-bed';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
+import { PreferencesProvider } from '../../services/preferences/preferences-provider';
 import { AddBoatPage, boatBody, boatForm, type BoatFields } from './add-boat';
 
 const EMPTY: BoatFields = boatForm().getRawValue();
@@ -101,6 +102,17 @@ describe('AddBoatPage', () => {
     expect([dismissed, selected]).toEqual([[true], ['home']]);
     await vi.waitFor(() =>
       expect(posts().map((post) => [post.url, post.body])).toEqual([['/api2.3/boatInfo.php?&action=saveBoatInfo', body]]),
+    );
+  });
+
+  it('takes a metric user’s length in metres and sends it in feet, as every boat is kept', async () => {
+    const { page, posts } = await open('/9j/4AAQ');
+    TestBed.inject(PreferencesProvider).set('length', 'metric');
+    page.boat.patchValue({ make: 'Lund', length: '6.1' });
+    await page.presentActionSheet();
+    await page.submitPost();
+    await vi.waitFor(() =>
+      expect(posts().map((post) => JSON.parse(post.body ?? '{}') as object)).toEqual([expect.objectContaining({ length: '20' })]),
     );
   });
 });

@@ -17,6 +17,8 @@ import { addIcons } from 'ionicons';
 import { backspaceOutline, camera } from 'ionicons/icons';
 import { PhotoChooser } from '../../components/photo-chooser/photo-chooser';
 import { AccountProvider } from '../../services/account/account-provider';
+import { PreferencesProvider } from '../../services/preferences/preferences-provider';
+import { feetFrom } from '../../shared/units';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
 
 /** The boat fields in the order the server's body takes them. */
@@ -75,6 +77,7 @@ export function boatBody(token: string, base64Image: string | undefined, fields:
 })
 export class AddBoatPage {
   private readonly account = inject(AccountProvider);
+  protected readonly units = inject(PreferencesProvider);
   private readonly chooser = inject(PhotoChooser);
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
@@ -107,7 +110,12 @@ export class AddBoatPage {
   public async submitPost(): Promise<void> {
     if (this.sent) return;
     this.sent = true;
-    const body = boatBody(this.account.token, this.base64Image(), this.boat.getRawValue());
+    const fields = this.boat.getRawValue();
+    // Kept in feet, as every boat is; a metric user types metres.
+    const body = boatBody(this.account.token, this.base64Image(), {
+      ...fields,
+      length: feetFrom(fields.length, this.units.lengthUnit()),
+    });
     void this.account.saveBoatInfo(body);
     if (this.inModal()) {
       await this.modals.dismiss();

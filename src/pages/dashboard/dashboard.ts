@@ -9,14 +9,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
-import { heart } from 'ionicons/icons';
+import { heart, notifications } from 'ionicons/icons';
 import { flipTransition, LAKE_TRANSITION, slideTransition } from '../../app/page-transitions';
 import { cssUrl } from '../../components/css-url';
 import { FavoriteHeartComponent } from '../../components/favorite-heart/favorite-heart';
 import { SearchPipe } from '../../filters/search-pipe';
 import { CLOCK, staleText } from '../../services/lake-data/reading-age';
+import { AlertsProvider } from '../../services/alerts/alerts-provider';
 import { GlobalProvider } from '../../services/configuration/global-provider';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
+import { PreferencesProvider } from '../../services/preferences/preferences-provider';
 import type { Lake, Numeric } from '../../shared/records';
 import { isFavorite } from '../home/conditions';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
@@ -53,13 +55,20 @@ export class DashboardPage {
   protected stale(lake: Lake): string | undefined {
     return staleText(lake.updatedAt, this.clock());
   }
+  protected readonly units = inject(PreferencesProvider);
+  protected readonly alerts = inject(AlertsProvider);
+  protected readonly bellLabel = computed(() => {
+    const unread = this.alerts.unread();
+    return unread === 0 ? 'Alerts' : `Alerts, ${unread} unread`;
+  });
 
   public constructor() {
-    addIcons({ heart });
+    addIcons({ heart, notifications });
   }
 
   public ionViewWillEnter(): void {
     this.loadFavorites('fav');
+    void this.alerts.refresh();
   }
 
   public loadFavorites(filter: string): void {
@@ -75,6 +84,10 @@ export class DashboardPage {
   public markFavorite(lake: Lake): void {
     if (isFavorite(lake)) this.lakeData.favoriteRemove(lake.siteid);
     else this.lakeData.favoriteSave(lake.siteid);
+  }
+
+  public goToAlerts(): Promise<boolean> {
+    return this.tabs.push('home', ['alerts']);
   }
 
   public goToHomeTab(): void {
@@ -98,9 +111,5 @@ export class DashboardPage {
   protected background(lake: Lake): string {
     // Deep enough behind the top row for white text over a white photo.
     return `linear-gradient(to bottom, rgba(0,0,0,0.75), rgba(0,0,0,0.6) 45%, rgba(0,0,0,0.2)), ${cssUrl(this.cdnLakeImgUrl, lake.imgUrl)}`;
-  }
-
-  protected shown(value: unknown): string {
-    return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
   }
 }

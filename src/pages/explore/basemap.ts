@@ -15,7 +15,9 @@ import type { MapArchive } from '../../platform/map-archive';
 // protomaps-leaflet builds its layer class on the global Leaflet.
 (globalThis as { L?: unknown }).L ??= Leaflet;
 
-const FLAVOR = namedFlavor('light');
+export type BasemapStyle = 'light' | 'dark';
+
+const FLAVORS = { light: namedFlavor('light'), dark: namedFlavor('dark') };
 
 /** The archive, read through the kept copy on the device. */
 export function openArchive(url: string, archive: MapArchive): PMTiles {
@@ -27,10 +29,11 @@ export function openArchive(url: string, archive: MapArchive): PMTiles {
 }
 
 /**
- * The stock light style, with the archive's sea (one square under each
- * tile's land) drawn first, and rivers from the lowest zooms instead of 14.
+ * The stock light (or dark) style, with the archive's sea (one square under
+ * each tile's land) drawn first, and rivers from the lowest zooms instead of 14.
  */
-export function basemapRules(): PaintRule[] {
+export function basemapRules(style: BasemapStyle = 'light'): PaintRule[] {
+  const FLAVOR = FLAVORS[style];
   const isSea = (props: Record<string, unknown>) => props['kind'] === 'ocean';
   const stock = paintRules(FLAVOR).map((rule): PaintRule =>
     rule.dataLayer === 'water' ? { ...rule, filter: (z, f) => !isSea(f.props) && (rule.filter?.(z, f) ?? true) } : rule,
@@ -48,13 +51,17 @@ export function basemapRules(): PaintRule[] {
 }
 
 /** The project's own basemap as a Leaflet layer, credited as its archive says. */
-export async function basemapLayer(tiles: PMTiles): Promise<{ layer: Leaflet.GridLayer; attribution: string }> {
+export async function basemapLayer(
+  tiles: PMTiles,
+  style: BasemapStyle = 'light',
+): Promise<{ layer: Leaflet.GridLayer; attribution: string }> {
+  const FLAVOR = FLAVORS[style];
   const [header, metadata] = await Promise.all([tiles.getHeader(), tiles.getMetadata().catch(() => ({}))]);
   const attribution = (metadata as { attribution?: unknown }).attribution;
   const layer = leafletLayer({
     url: tiles,
     maxDataZoom: header.maxZoom,
-    paintRules: basemapRules(),
+    paintRules: basemapRules(style),
     labelRules: labelRules(FLAVOR, 'en'),
     // Beyond the archive's area the map is plain land, never open sea.
     backgroundColor: FLAVOR.earth,

@@ -6,8 +6,10 @@ import {
   ViewEncapsulation,
   afterNextRender,
   afterRenderEffect,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
@@ -19,6 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
   map as createMap,
   tileLayer,
+  type GridLayer,
   type LatLngTuple,
   type Map as LeafletMap,
   type TileLayerOptions,
@@ -33,11 +36,14 @@ import { MAP_ARCHIVE } from '../../platform/map-archive';
 import { GlobalProvider } from '../../services/configuration/global-provider';
 import { readCoordinate } from '../../services/lake-data/distance';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
+import { PreferencesProvider } from '../../services/preferences/preferences-provider';
+import { degreeSign, temperatureNumber } from '../../shared/units';
 import type { Lake, Numeric } from '../../shared/records';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
 import { basemapLayer, openArchive } from './basemap';
 import { LakeLayer, MAP_MAX_ZOOM, type LakePoint } from './lake-layer';
 import { MarkerIcons, loadMarkerFont, loadMarkerPicture } from './marker-icon';
+import { fahrenheitLines, linesIn } from './marker-text';
 
 export const EXPLORE_GEO_OPTIONS: GeoOptions = { maximumAge: 30000, timeout: 1000, enableHighAccuracy: true };
 export const FALLBACK_CENTRE: GeoPosition = { lat: -34.929, lng: 138.601 };
@@ -71,9 +77,21 @@ export class ExplorePage implements OnDestroy {
   private swiper: Swiper | null = null;
   private tiles: Promise<PMTiles | undefined> | undefined;
   private destroyed = false;
+  private readonly units = inject(PreferencesProvider);
+  private markerPicture: HTMLImageElement | undefined;
+  private lakeLayer: LakeLayer | undefined;
+  private basemap: GridLayer | undefined;
 
   public constructor() {
     afterNextRender(() => void this.loadMap());
+    // The figures on the markers follow the user's unit, as every screen's do,
+    // and the basemap takes the dark style with the dark theme.
+    whenChanged(this.units.temperatureUnit, () => {
+      if (this.lakeLayer) this.drawLakes(this.lakes());
+    });
+    whenChanged(this.units.dark, () => {
+      if (this.map && this.basemap) void this.addBasemap(this.map);
+    });
     afterRenderEffect({
       write: () => {
         if (this.lakes().length > 0 && !this.swiper) this.startCarousel();
@@ -127,8 +145,17 @@ export class ExplorePage implements OnDestroy {
       this.log.info('no markers on the map', error);
       return;
     }
+    if (this.destroyed || !this.map) return;
+    this.markerPicture = picture;
+    this.drawLakes(lakes);
+  }
+
+  /** The lakes' layer, in the user's temperature unit; drawn anew when the unit changes. */
+  private drawLakes(lakes: Lake[]): void {
     const map = this.map;
-    if (this.destroyed || !map) return;
+    const picture = this.markerPicture;
+    if (!map || !picture) return;
+    const unit = this.units.temperatureUnit();
     const points: LakePoint[] = [];
     lakes.forEach((lake, index) => {
       const point = coordinates(lake);
@@ -146,10 +173,19 @@ export class ExplorePage implements OnDestroy {
     });
     // Kept out of the document: a connected canvas resolves its font against the
     // document's styles, which makes each drawing wait for a style pass.
-    const icons = new MarkerIcons(document.createElement('canvas'), picture, window.devicePixelRatio || 1);
+    const lines = unit === 'F' ? fahrenheitLines : linesIn((value) => temperatureNumber(value, unit));
+    const icons = new MarkerIcons(
+      document.createElement('canvas'),
+      picture,
+      window.devicePixelRatio || 1,
+      () => document.createElement('canvas'),
+      lines,
+      degreeSign(unit, 'spelt'),
+    );
     const element = this.mapArea().nativeElement;
     let first = true;
-    new LakeLayer(points, icons, {
+    this.lakeLayer?.remove();
+    this.lakeLayer = new LakeLayer(points, icons, {
       lakeTapped: (point) => this.swiper?.slideTo(point.index, 300),
       drawn: (markers, clusters) => {
         element.dataset['markers'] = String(markers);
@@ -246,8 +282,12 @@ export class ExplorePage implements OnDestroy {
       return;
     }
     try {
-      const { layer } = await basemapLayer(archive);
+      const style = this.units.dark() ? 'dark' : 'light';
+      const { layer } = await basemapLayer(archive, style);
       if (this.map !== map) return;
+      this.basemap?.remove();
+      this.basemap = layer;
+      this.mapArea().nativeElement.dataset['basemapStyle'] = style;
       layer.once('load', () => {
         const element = this.mapArea().nativeElement;
         element.dataset['basemap'] = 'drawn';
@@ -309,4 +349,15 @@ function coordinates(lake: Lake): LatLngTuple | undefined {
   const lat = readCoordinate(lake.lat);
   const lon = readCoordinate(lake.lon);
   return Number.isFinite(lat) && Number.isFinite(lon) ? [lat, lon] : undefined;
+}
+
+/** Runs `act` each time the signal's value changes after it was first read. */
+function whenChanged<T>(value: () => T, act: () => void): void {
+  let last = value();
+  effect(() => {
+    const now = value();
+    if (now === last) return;
+    last = now;
+    untracked(act);
+  });
 }

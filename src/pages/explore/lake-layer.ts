@@ -9,7 +9,6 @@ import {
 } from 'leaflet/dist/leaflet-src.esm.js';
 import Supercluster from 'supercluster';
 import { MARKER_SIZE, type MarkerIcons } from './marker-icon';
-import { markerLabel } from './marker-text';
 
 /** One lake with a position, as the layer draws it. */
 export interface LakePoint {
@@ -220,7 +219,7 @@ export class LakeLayer extends Layer {
     const item = this.hit(event.containerPoint);
     container.style.cursor = item ? 'pointer' : '';
     // The marker's title, as an element marker would show it.
-    container.title = item?.kind === 'lake' ? markerLabel(item.point.name, item.point.airtemp, item.point.watertemp) : '';
+    container.title = item?.kind === 'lake' ? this.icons.label(item.point.name, item.point.airtemp, item.point.watertemp) : '';
   };
 }
 

@@ -1,4 +1,4 @@
-import { airLine, waterLine } from './marker-text';
+import { fahrenheitLines, markerLabel, type MarkerLines } from './marker-text';
 
 export const MARKER_PICTURE = 'assets/imgs/quickIcon_sunny-sush.png';
 /** Shown size of a marker icon, in CSS pixels, both ways. */
@@ -34,7 +34,9 @@ export function drawMarkerIcon(
   picture: HTMLImageElement,
   airtemp: unknown,
   watertemp: unknown,
+  lines: MarkerLines = fahrenheitLines,
 ): void {
+  const [air, water] = lines(airtemp, watertemp);
   const width = picture.naturalWidth;
   const height = picture.naturalHeight;
   surface.width = width;
@@ -45,9 +47,9 @@ export function drawMarkerIcon(
   context.font = MARKER_FONT;
   context.textAlign = 'center';
   context.fillStyle = 'red';
-  context.fillText(airLine(airtemp), width / 2, 0.8 * height - 21);
+  context.fillText(air, width / 2, 0.8 * height - 21);
   context.fillStyle = 'blue';
-  context.fillText(waterLine(watertemp), width / 2, 0.8 * height + 5);
+  context.fillText(water, width / 2, 0.8 * height + 5);
 }
 
 /**
@@ -63,15 +65,22 @@ export class MarkerIcons {
     private readonly picture: HTMLImageElement,
     private readonly pixelRatio = 1,
     private readonly createCanvas = () => document.createElement('canvas'),
+    private readonly lines: MarkerLines = fahrenheitLines,
+    private readonly degrees = '°F',
   ) {}
 
+  /** What a screen reader says of a lake's marker: the lines this set of icons draws. */
+  public label(name: string, airtemp: unknown, watertemp: unknown): string {
+    return markerLabel(name, airtemp, watertemp, this.lines, this.degrees);
+  }
+
   public iconFor(airtemp: unknown, watertemp: unknown): HTMLCanvasElement {
-    const key = `${airLine(airtemp)} ${waterLine(watertemp)}`;
+    const key = this.lines(airtemp, watertemp).join(' ');
     let icon = this.drawn.get(key);
     if (icon) {
       this.drawn.delete(key);
     } else {
-      drawMarkerIcon(this.surface, this.picture, airtemp, watertemp);
+      drawMarkerIcon(this.surface, this.picture, airtemp, watertemp, this.lines);
       icon = this.createCanvas();
       icon.width = icon.height = Math.round(MARKER_SIZE * this.pixelRatio);
       icon.getContext('2d')?.drawImage(this.surface, 0, 0, icon.width, icon.height);

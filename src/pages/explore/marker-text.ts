@@ -23,8 +23,27 @@ export function waterLine(watertemp: unknown): string {
   return degrees === undefined || degrees === 0 ? '~' : String(degrees);
 }
 
+/** A marker's two lines, air over water. */
+export type MarkerLines = (airtemp: unknown, watertemp: unknown) => [air: string, water: string];
+
+/** The lines as the server's figures read, in °F. */
+export const fahrenheitLines: MarkerLines = (airtemp, watertemp) => [airLine(airtemp), waterLine(watertemp)];
+
+/**
+ * The lines in another unit: whether there is a water reading is decided on
+ * the server's figure, so water at 0 °C still shows its 0.
+ */
+export function linesIn(toUnit: (fahrenheit: unknown) => number | undefined): MarkerLines {
+  const line = (value: unknown) => {
+    const degrees = wholeDegrees(toUnit(value));
+    return degrees === undefined ? '~' : String(degrees);
+  };
+  return (airtemp, watertemp) => [line(airtemp), waterLine(watertemp) === '~' ? '~' : line(watertemp)];
+}
+
 /** A marker's name for a screen reader: the lake and the two temperatures its picture shows. */
-export function markerLabel(name: string, airtemp: unknown, watertemp: unknown): string {
-  const reading = (line: string) => (line === '~' ? 'no reading' : `${line}°F`);
-  return `${name}, air ${reading(airLine(airtemp))}, water ${reading(waterLine(watertemp))}`;
+export function markerLabel(name: string, airtemp: unknown, watertemp: unknown, lines = fahrenheitLines, degrees = '°F'): string {
+  const reading = (line: string) => (line === '~' ? 'no reading' : `${line}${degrees}`);
+  const [air, water] = lines(airtemp, watertemp);
+  return `${name}, air ${reading(air)}, water ${reading(water)}`;
 }

@@ -34,6 +34,7 @@ import { CLOCK, staleText } from '../../services/lake-data/reading-age';
 import { GlobalProvider } from '../../services/configuration/global-provider';
 import { Connectivity } from '../../services/connectivity/connectivity';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
+import { PreferencesProvider } from '../../services/preferences/preferences-provider';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
 import { isFavorite, lakeCardLabel, windStatus } from './conditions';
 
@@ -73,6 +74,7 @@ export class HomePage {
 
   protected readonly cdnLakeImgUrl = inject(GlobalProvider).cdnLakeImgUrl;
   private readonly clock = inject(CLOCK);
+  protected readonly units = inject(PreferencesProvider);
   // Records change in place (distance, fav, status), so every set is a change.
   protected readonly lakes = signal<Lake[]>([], { equal: () => false });
   protected readonly query = signal('');
@@ -208,10 +210,6 @@ export class HomePage {
 
   protected hasReport(lake: Lake): boolean {
     return typeof lake.fishingReport === 'string' && lake.fishingReport !== '';
-  }
-
-  protected shown(value: Numeric | null | undefined): string {
-    return value === undefined || value === null ? '' : String(value);
   }
 
   /** "3 h old" on a card whose figures are older than three hours. */

@@ -9,21 +9,27 @@ import {
   Tooltip,
   type ChartConfiguration,
 } from 'chart.js';
+import { SERVER_UNITS, WIND_LABELS, degreeSign, temperatureNumber, windNumber, type Units } from '../../shared/units';
 import type { ForecastHour } from '../../shared/records';
-import { readNumber, shown } from './lake-detail';
+import { shown } from './lake-detail';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Legend, Tooltip);
 
 /** Temperature and wind speed by hour; a value that is no number leaves a gap. */
-export function forecastChartConfig(hours: readonly ForecastHour[]): ChartConfiguration<'line', (number | null)[], string> {
+export function forecastChartConfig(
+  hours: readonly ForecastHour[],
+  units: Pick<Units, 'temperature' | 'wind'> = SERVER_UNITS,
+): ChartConfiguration<'line', (number | null)[], string> {
+  const degrees = degreeSign(units.temperature, 'spelt');
+  const wind = WIND_LABELS[units.wind];
   return {
     type: 'line',
     data: {
       labels: hours.map((hour) => shown(hour.hour)),
       datasets: [
         {
-          label: 'Temperature °F',
-          data: hours.map((hour) => readNumber(hour.temperature) ?? null),
+          label: `Temperature ${degrees}`,
+          data: hours.map((hour) => temperatureNumber(hour.temperature, units.temperature) ?? null),
           borderColor: '#ffb300',
           backgroundColor: '#ffb300',
           yAxisID: 'temperature',
@@ -31,8 +37,8 @@ export function forecastChartConfig(hours: readonly ForecastHour[]): ChartConfig
           tension: 0.3,
         },
         {
-          label: 'Wind mph',
-          data: hours.map((hour) => readNumber(hour.windSpeed) ?? null),
+          label: `Wind ${wind}`,
+          data: hours.map((hour) => windNumber(hour.windSpeed, units.wind) ?? null),
           borderColor: '#2f8fd8',
           backgroundColor: '#2f8fd8',
           yAxisID: 'wind',
@@ -48,11 +54,11 @@ export function forecastChartConfig(hours: readonly ForecastHour[]): ChartConfig
       interaction: { mode: 'index', intersect: false },
       scales: {
         x: { ticks: { maxRotation: 0, autoSkipPadding: 12 } },
-        temperature: { type: 'linear', position: 'left', title: { display: true, text: '°F' } },
+        temperature: { type: 'linear', position: 'left', title: { display: true, text: degrees } },
         wind: {
           type: 'linear',
           position: 'right',
-          title: { display: true, text: 'mph' },
+          title: { display: true, text: wind },
           grid: { drawOnChartArea: false },
           beginAtZero: true,
         },
@@ -65,8 +71,9 @@ export function forecastChartConfig(hours: readonly ForecastHour[]): ChartConfig
 export function drawForecastChart(
   canvas: HTMLCanvasElement,
   hours: readonly ForecastHour[],
+  units?: Pick<Units, 'temperature' | 'wind'>,
 ): Chart<'line', (number | null)[], string> {
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2D drawing context');
-  return new Chart(context, forecastChartConfig(hours));
+  return new Chart(context, forecastChartConfig(hours, units));
 }

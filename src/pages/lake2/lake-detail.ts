@@ -142,10 +142,10 @@ export function compassPoint(degrees: number): string {
 }
 
 /** What a wind arrow shows, in words: the way it points and the speed beside it. */
-export function windArrowLabel(bearing: unknown, windSpeed: unknown): string {
+export function windArrowLabel(bearing: unknown, windSpeed: unknown, unit = 'mph'): string {
   const degrees = readNumber(bearing);
   const speed = shown(windSpeed);
-  const parts = [speed === '' ? 'Wind' : `Wind ${speed} mph`];
+  const parts = [speed === '' ? 'Wind' : `Wind ${speed} ${unit}`];
   if (degrees !== undefined) parts.push(`arrow ${plainNumber(degrees)}° pointing ${compassPoint(degrees)}`);
   return parts.join(', ');
 }

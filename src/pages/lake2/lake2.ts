@@ -36,6 +36,7 @@ import {
   ellipsisHorizontal,
   map,
   moon,
+  notificationsOutline,
   paperPlane,
   partlySunny,
   rainy,
@@ -43,6 +44,7 @@ import {
   sunny,
   thunderstorm,
 } from 'ionicons/icons';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { iosSlideTransition } from '../../app/page-transitions';
 import { LakeUnavailableComponent } from '../../components/lake-unavailable/lake-unavailable';
 import { LOG } from '../../platform/log';
@@ -52,8 +54,10 @@ import { Connectivity } from '../../services/connectivity/connectivity';
 import { LakeDetails } from '../../services/lake-data/lake-details';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { CLOCK, updatedText } from '../../services/lake-data/reading-age';
+import { PreferencesProvider } from '../../services/preferences/preferences-provider';
 import type { ForecastHour, LakeDetail, MediaEntry } from '../../shared/records';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
+import { AlertFormComponent } from './alert-form';
 import { drawForecastChart } from './forecast-chart';
 import {
   arrowRotation,
@@ -105,8 +109,10 @@ const SEGMENTS: readonly LakeSegment[] = ['conditions', 'video', 'business', 'ma
   ],
   templateUrl: './lake2.html',
   styleUrl: './lake2.scss',
+  providers: [ModalController],
 })
 export class Lake2Page {
+  private readonly modals = inject(ModalController);
   private readonly lakeData = inject(LakeLineProvider);
   private readonly details = inject(LakeDetails);
   private readonly connectivity = inject(Connectivity);
@@ -159,6 +165,7 @@ export class Lake2Page {
   /** The credit each source of the conditions asks for. */
   protected readonly credits = computed(() => readCredits(this.lakeDetail()?.credits));
 
+  protected readonly units = inject(PreferencesProvider);
   protected readonly shown = shown;
   protected readonly hasValue = hasValue;
   protected readonly weatherSymbol = weatherSymbol;
@@ -175,6 +182,7 @@ export class Lake2Page {
       ellipsisHorizontal,
       map,
       moon,
+      notificationsOutline,
       paperPlane,
       partlySunny,
       rainy,
@@ -185,9 +193,10 @@ export class Lake2Page {
     effect((onCleanup) => {
       const canvas = this.chartCanvas()?.nativeElement;
       const hours = this.forecast();
+      const units = { temperature: this.units.temperatureUnit(), wind: this.units.windUnit() };
       if (!canvas || hours.length === 0) return;
       try {
-        const chart = drawForecastChart(canvas, hours);
+        const chart = drawForecastChart(canvas, hours, units);
         onCleanup(() => chart.destroy());
       } catch (error) {
         this.log.warn('forecast chart', error);
@@ -280,6 +289,15 @@ export class Lake2Page {
 
   public goToFishingReport(): Promise<boolean> {
     return this.tabs.push(this.tabs.currentTab(this.router.url), ['fishing', this.siteid], iosSlideTransition);
+  }
+
+  /** "Alert me": the lake's alert rules in a short form over the screen. */
+  public async openAlertForm(): Promise<void> {
+    const modal = await this.modals.create({
+      component: AlertFormComponent,
+      componentProps: { siteid: Number(this.siteid), lakeName: shown(this.lakeDetail()?.name) },
+    });
+    await modal.present();
   }
 
   public addBusiness(): Promise<void> {

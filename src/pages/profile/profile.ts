@@ -20,6 +20,7 @@ import { AccountProvider } from '../../services/account/account-provider';
 import { GlobalProvider } from '../../services/configuration/global-provider';
 import { Connectivity } from '../../services/connectivity/connectivity';
 import { Outbox } from '../../services/outbox/outbox';
+import { PreferencesProvider } from '../../services/preferences/preferences-provider';
 import type { Boat, BoatInfo, Numeric, Profile } from '../../shared/records';
 import { waitingWrites } from './waiting-writes';
 
@@ -78,6 +79,7 @@ export class ProfilePage {
       ? `${why}: these are your boats as last loaded.`
       : `${why}: your boats cannot be loaded until it is back.`;
   });
+  protected readonly units = inject(PreferencesProvider);
 
   public constructor() {
     addIcons({ boatOutline, createOutline, settingsOutline });

@@ -1,7 +1,7 @@
 import type { QueryValue } from '../server/server-api';
 
 /** The user's writes that go through the outbox. */
-export type WriteKind = 'favorite' | 'post' | 'profile' | 'boatSave' | 'boatRemove';
+export type WriteKind = 'favorite' | 'post' | 'profile' | 'boatSave' | 'boatRemove' | 'alert';
 
 /** One write waiting to reach the server, as it is stored. */
 export interface OutboxEntry {

@@ -4,9 +4,12 @@ import { provideIonicAngular } from '@ionic/angular';
 import { LOG } from '../../../platform/log';
 import { OUTSIDE } from '../../../platform/outside';
 import { FakeOutside } from '../../../platform/outside.fake';
+import { AccountProvider } from '../../../services/account/account-provider';
+import { AlertsProvider } from '../../../services/alerts/alerts-provider';
 import { GlobalProvider } from '../../../services/configuration/global-provider';
 import { Connectivity } from '../../../services/connectivity/connectivity';
 import { LakeDetails } from '../../../services/lake-data/lake-details';
+import { PreferencesProvider } from '../../../services/preferences/preferences-provider';
 import { LakeLineProvider } from '../../../services/lake-data/lake-line-provider';
 import { CLOCK } from '../../../services/lake-data/reading-age';
 import { Outbox } from '../../../services/outbox/outbox';
@@ -26,7 +29,11 @@ export function lakeScreenTestBed(options: {
   /** The clock the screen reads, in ms since the epoch. */
   now?: number;
 }) {
-  const { injector, platform } = testInjector({ settings: { requestTimeoutMs: 2000, ...options.settings } });
+  const { injector, platform } = testInjector({ settings: { requestTimeoutMs: 2000, ...options.settings } }, [
+    // The lake screens read the alerts, never the account: signed out.
+    { provide: AccountProvider, useValue: { token: '' } },
+    AlertsProvider,
+  ]);
   const outside = new FakeOutside();
   const route = {
     snapshot: { paramMap: convertToParamMap(options.params ?? {}), queryParamMap: convertToParamMap(options.query ?? {}) },
@@ -41,6 +48,8 @@ export function lakeScreenTestBed(options: {
       { provide: Connectivity, useValue: injector.get(Connectivity) },
       { provide: Outbox, useValue: injector.get(Outbox) },
       { provide: GlobalProvider, useValue: injector.get(GlobalProvider) },
+      { provide: PreferencesProvider, useValue: injector.get(PreferencesProvider) },
+      { provide: AlertsProvider, useValue: injector.get(AlertsProvider) },
       { provide: LOG, useValue: platform.log },
       { provide: OUTSIDE, useValue: outside },
       ...(options.now === undefined ? [] : [{ provide: CLOCK, useValue: () => options.now }]),
