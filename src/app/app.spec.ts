@@ -67,8 +67,8 @@ describe('MyApp side menu', () => {
     const refusal = { kind: 'post', what: 'Your post', why: 'the photo is too large', status: 413, at: 0 } as const;
     await refused.record({ ...refusal, clientWriteId: 'a' });
     await refused.record({ ...refusal, clientWriteId: 'b' });
-    expect((await menu()).buttons).toEqual(['Sign In or Create Account', 'Not sent (2)']);
+    expect((await menu()).buttons).toEqual(['Sign In or Create Account', 'Not sent (2)', 'Settings']);
     await refused.clear();
-    expect((await menu()).buttons).toEqual(['Sign In or Create Account']);
+    expect((await menu()).buttons).toEqual(['Sign In or Create Account', 'Settings']);
   });
 });
