@@ -3,7 +3,9 @@ import type { AlertList } from '../../shared/records';
 import { testInjector } from '../../testing/platform';
 import { AccountProvider } from '../account/account-provider';
 import { GlobalProvider } from '../configuration/global-provider';
+import { LakeLineProvider } from '../lake-data/lake-line-provider';
 import { Outbox } from '../outbox/outbox';
+import { RefusedWrites } from '../outbox/refused-writes';
 import { AlertsProvider } from './alerts-provider';
 import { ALERT_KINDS } from '../../shared/records';
 import { PUSH } from '../../platform/push';
@@ -14,12 +16,14 @@ class ListOnlyHttp implements Http {
   public list: unknown;
   public offer: unknown = { channels: [] };
   public readonly posts: { url: string; body: string }[] = [];
+  /** An answer every write gets at once, instead of none. */
+  public refusal?: HttpAnswer;
   public async get(url: string): Promise<HttpAnswer> {
     return { status: 200, body: JSON.stringify(url.includes('action=push') ? this.offer : this.list) };
   }
   public post(url: string, body: string): Promise<HttpAnswer> {
     this.posts.push({ url, body });
-    return new Promise(() => undefined);
+    return this.refusal ? Promise.resolve(this.refusal) : new Promise(() => undefined);
   }
 }
 
@@ -44,7 +48,7 @@ describe('AlertsProvider', () => {
     injector.get(GlobalProvider).device_uuid = 'phone';
     const outbox = injector.get(Outbox);
     void outbox.start();
-    return { alerts: injector.get(AlertsProvider), http, outbox };
+    return { alerts: injector.get(AlertsProvider), http, outbox, injector };
   }
 
   it('lays the changes still on their way over the server’s list, one lake at a time', async () => {
@@ -103,5 +107,14 @@ describe('AlertsProvider', () => {
     expect(again.http.posts[0].url).toMatch(/action=subscribe/);
     expect(outbox.entries()).toEqual([]);
     expect(http.posts).toEqual([]);
+  });
+
+  it('names a rule the server refuses by its lake, for the list of writes not sent', async () => {
+    const { alerts, http, injector } = open();
+    injector.get(LakeLineProvider).allLakes = { all: [{ siteid: 7, name: 'Bear Lake', lat: 41.9, lon: -111.3 }] };
+    http.refusal = { status: 404, body: '{"error":"no such lake"}' };
+    await alerts.setRules(7, ['windAbove'], [{ siteid: 7, kind: 'windAbove', threshold: 15, unit: 'mph' }]);
+    const refused = injector.get(RefusedWrites);
+    await vi.waitFor(() => expect(refused.list().map((write) => write.what)).toEqual(['Your alert for Bear Lake']));
   });
 });

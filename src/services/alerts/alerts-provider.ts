@@ -1,9 +1,10 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { LOG } from '../../platform/log';
 import { PUSH, type PushChannel, type PushOffer } from '../../platform/push';
 import type { AlertKind, AlertList, AlertNotice, AlertRule, AlertUnit } from '../../shared/records';
 import { AccountProvider } from '../account/account-provider';
 import { GlobalProvider } from '../configuration/global-provider';
+import { LakeLineProvider } from '../lake-data/lake-line-provider';
 import { Outbox } from '../outbox/outbox';
 import type { OutboxEntry } from '../outbox/outbox-entry';
 import { buildBody, ServerApi } from '../server/server-api';
@@ -53,6 +54,7 @@ export class AlertsProvider {
   private readonly global = inject(GlobalProvider);
   private readonly account = inject(AccountProvider);
   private readonly log = inject(LOG);
+  private readonly injector = inject(Injector);
   private readonly push = inject(PUSH, { optional: true });
   private pushAsked = false;
 
@@ -82,7 +84,7 @@ export class AlertsProvider {
 
   public constructor() {
     // Once the server has a change, its list says what it now holds (and each rule's id).
-    this.outbox.handle('alert', { delivered: () => this.refresh() });
+    this.outbox.handle('alert', { delivered: () => this.refresh(), describe: (entry) => this.describe(entry) });
   }
 
   public rulesFor(siteid: number | string): AlertRule[] {
@@ -153,6 +155,15 @@ export class AlertsProvider {
       query: [['action', 'read']],
       body: buildBody({ uuid: this.global.device_uuid, token: this.account.token || undefined }),
     });
+  }
+
+  /** How the user would name an alert write the server refused for good. */
+  private describe(entry: OutboxEntry): { what: string } {
+    const pending = pendingOf(entry);
+    if (!pending) return { what: 'Your alert settings' };
+    const lakes = this.injector.get(LakeLineProvider).allLakes['all'] ?? [];
+    const name = lakes.find((lake) => String(lake.siteid) === String(pending.siteid))?.name ?? `lake ${pending.siteid}`;
+    return { what: pending.action === 'delete' ? `Removing your alert for ${name}` : `Your alert for ${name}` };
   }
 
   private async write(rule: PendingRule): Promise<void> {

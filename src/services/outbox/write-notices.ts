@@ -19,6 +19,7 @@ const KIND_NAMES = new Map([
   ['profile', ['a profile change', 'profile changes']],
   ['boatSave', ['a new boat', 'new boats']],
   ['boatRemove', ['a boat removal', 'boat removals']],
+  ['alert', ['an alert change', 'alert changes']],
 ]);
 const OTHER_NAMES = ['a change', 'changes'];
 
