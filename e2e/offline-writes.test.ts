@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
-import type { Lake, Post } from '../src/shared/records.ts';
-import { signInOnServer, restartSignedIn } from './account-flow.ts';
-import { addLibraryPhoto, cardNames, DEMO_NUMBER, enterApp, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
+import type { Lake } from '../src/shared/records.ts';
+import { cardNames, enterApp, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
 import { openApp, useStack } from './harness.ts';
-
-const PHOTO = join(import.meta.dirname, 'fixtures', 'lake-photo.jpg');
+import { myCaptions, sendPost, signedInOnSocial, until } from './writes-flow.ts';
 
 const heart = (page: Page, name: string) => page.locator('app-home .lake-card', { hasText: name }).first().locator('.heart');
 
@@ -34,16 +31,6 @@ async function serverFavourites(url: string, uuid: string): Promise<string[]> {
     .filter((lake) => lake.fav === 1)
     .map((lake) => lake.name)
     .sort();
-}
-
-async function until<T>(read: () => Promise<T>, wanted: T, what: string): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  let last: T = await read();
-  while (JSON.stringify(last) !== JSON.stringify(wanted)) {
-    if (Date.now() > deadline) assert.fail(`${what}: ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    last = await read();
-  }
 }
 
 /** The writes the app's outbox holds on disk (IndexedDB), as action and lake. */
@@ -74,30 +61,6 @@ async function storedWrites(page: Page): Promise<string[]> {
   } finally {
     db.close();
   }
-}
-
-async function openSocialTab(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[tab="social"]').click();
-  await page.locator('app-social').waitFor();
-  await overlaysGone(page);
-}
-
-/** Writes a post with a photo and a caption and taps "Post"; the composer closes at once. */
-async function sendPost(page: Page, caption: string): Promise<void> {
-  await page.locator('app-social ion-header .new-post').click();
-  const composer = page.locator('app-post');
-  await composer.locator('.composer').waitFor();
-  await overlaysGone(page);
-  await addLibraryPhoto(page, composer, PHOTO);
-  await composer.locator('ion-input.location input').fill('Bear Lake');
-  await composer.locator('ion-textarea.caption textarea').fill(caption);
-  await composer.locator('.submit').click();
-  await page.locator('app-post').waitFor({ state: 'detached' });
-}
-
-async function myCaptions(url: string, token: string): Promise<string[]> {
-  const posts = (await (await fetch(`${url}/api2.3/socialMedia.php?token=${token}&action=getPosts`)).json()) as Post[];
-  return posts.filter((post) => post.myPost === 1).map((post) => post.caption ?? '');
 }
 
 /** A network that drops and returns, as at a lake. */
@@ -158,13 +121,8 @@ describe('writes made without a network reach the server, once', () => {
   });
 
   it('a post sent offline heads the feed as waiting, then shows once; one whose answer is cut off is stored once', async () => {
-    const { url, dataDir } = stack.server;
-    const { page, context } = await openApp(stack.browser, url);
-    await serveAppLocally(context, url);
-    const profile = await signInOnServer(url, dataDir, DEMO_NUMBER);
-    const token = String(profile['token']);
-    await restartSignedIn(page, profile);
-    await openSocialTab(page);
+    const { url } = stack.server;
+    const { page, context, token } = await signedInOnSocial(stack.browser, stack.server);
 
     await context.setOffline(true);
     await sendPost(page, 'Sent from the dock');

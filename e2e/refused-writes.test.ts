@@ -1,33 +1,12 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Lake, Post } from '../src/shared/records.ts';
-import { menuSettled, restartSignedIn, signInOnServer } from './account-flow.ts';
+import type { Lake } from '../src/shared/records.ts';
+import { menuSettled } from './account-flow.ts';
 import { axeProblems, settled } from './access-checks.ts';
-import { addLibraryPhoto, cardNames, DEMO_NUMBER, enterApp, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
+import { cardNames, enterApp, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
 import { openApp, useStack } from './harness.ts';
-
-const PHOTO = join(import.meta.dirname, 'fixtures', 'lake-photo.jpg');
-
-async function openSocialTab(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[tab="social"]').click();
-  await page.locator('app-social').waitFor();
-  await overlaysGone(page);
-}
-
-/** Writes a post with a photo from the Social tab's "+" and taps "Post". */
-async function sendPost(page: Page, location: string, caption: string): Promise<void> {
-  await page.locator('app-social ion-header .new-post').click();
-  const composer = page.locator('app-post');
-  await composer.locator('.composer').waitFor();
-  await overlaysGone(page);
-  await addLibraryPhoto(page, composer, PHOTO);
-  await composer.locator('ion-input.location input').fill(location);
-  await composer.locator('ion-textarea.caption textarea').fill(caption);
-  await composer.locator('.submit').click();
-  await page.locator('app-post').waitFor({ state: 'detached' });
-}
+import { myCaptions, openSocialTab, sendPost, signedInOnSocial, until } from './writes-flow.ts';
 
 /** The alert on screen: its title and its message's lines. */
 async function alertShown(page: Page): Promise<{ header: string; lines: string[] }> {
@@ -57,21 +36,6 @@ async function notSentList(page: Page): Promise<string[]> {
   );
 }
 
-async function until<T>(read: () => Promise<T>, wanted: T, what: string): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  let last: T = await read();
-  while (JSON.stringify(last) !== JSON.stringify(wanted)) {
-    if (Date.now() > deadline) assert.fail(`${what}: ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    last = await read();
-  }
-}
-
-async function myCaptions(url: string, token: string): Promise<string[]> {
-  const posts = (await (await fetch(`${url}/api2.3/socialMedia.php?token=${token}&action=getPosts`)).json()) as Post[];
-  return posts.filter((post) => post.myPost === 1).map((post) => post.caption ?? '');
-}
-
 /** The lakes the server holds as the device's favourites, by name. */
 async function serverFavourites(url: string, uuid: string): Promise<string[]> {
   const answer = await fetch(`${url}/api2.3/get.php?action=getAllSites&uuid=${encodeURIComponent(uuid)}`);
@@ -93,18 +57,14 @@ describe('a write the server refuses is named to the user, with its reason', () 
   const stack = useStack();
 
   it('a refused post is told with its lake and reason, kept on the Not sent list across a restart, until dismissed', async () => {
-    const { url, dataDir } = stack.server;
-    const { page, context } = await openApp(stack.browser, url);
-    await serveAppLocally(context, url);
-    const profile = await signInOnServer(url, dataDir, DEMO_NUMBER);
-    await restartSignedIn(page, profile);
-    await openSocialTab(page);
+    const { url } = stack.server;
+    const { page, context } = await signedInOnSocial(stack.browser, stack.server);
 
     // The server's own answer to a photo over its limit, which the composer never makes.
     await context.route(/\/socialMedia\.php\?.*action=post&/, (route) =>
       route.fulfill({ status: 413, contentType: 'application/json', body: JSON.stringify({ error: 'photo is too large' }) }),
     );
-    await sendPost(page, 'Deer Creek Reservoir', 'Sunrise at the dam');
+    await sendPost(page, 'Sunrise at the dam', 'Deer Creek Reservoir');
     assert.deepEqual(await alertShown(page), {
       header: 'Not sent',
       lines: ['Your post to Deer Creek Reservoir could not be sent: the photo is too large.'],
@@ -137,14 +97,9 @@ describe('a write the server holds back holds back no other kind', () => {
   const stack = useStack({ dailyUploads: 1 });
 
   it('a post held back by the day’s upload budget keeps waiting while a heart made after it reaches the server', async () => {
-    const { url, dataDir } = stack.server;
-    const { page, context } = await openApp(stack.browser, url);
-    await serveAppLocally(context, url);
-    const profile = await signInOnServer(url, dataDir, DEMO_NUMBER);
-    const token = String(profile['token']);
-    await restartSignedIn(page, profile);
-    await openSocialTab(page);
-    await sendPost(page, 'Bear Lake', 'The day’s one photo');
+    const { url } = stack.server;
+    const { page, context, token } = await signedInOnSocial(stack.browser, stack.server);
+    await sendPost(page, 'The day’s one photo');
     await until(async () => (await myCaptions(url, token)).includes('The day’s one photo'), true, 'the first post');
 
     await openSearchTab(page);
@@ -153,7 +108,7 @@ describe('a write the server holds back holds back no other kind', () => {
     await context.setOffline(true);
     await openSocialTab(page);
     const held = page.waitForResponse((answer) => /action=post&/.test(answer.url()) && answer.status() === 429);
-    await sendPost(page, 'Bear Lake', 'Over the budget');
+    await sendPost(page, 'Over the budget');
     await openSearchTab(page);
     await heart(page, lake).click();
     await context.setOffline(false);

@@ -1,18 +1,12 @@
 import { encodeForecast, type Reading, type RefreshLake } from '../conditions/readings.ts';
+import type { DemoLakeSeed } from '../demo/catalogue.ts';
 import type { Database, Param } from './database.ts';
 
-/** A lake with the demo source's generated figures. */
-export interface DemoFigures {
-  siteid: number;
-  airtemp: number;
-  watertemp: number | null;
-  windSpeed: number;
-  windGust: number;
-  humidity: number;
-  uvIndex: number;
-  waterElevation: number | null;
-  weather: string;
-}
+/** A lake with the demo source's generated figures; its weather pattern as stored. */
+export type DemoFigures = Pick<
+  DemoLakeSeed,
+  'siteid' | 'airtemp' | 'watertemp' | 'windSpeed' | 'windGust' | 'humidity' | 'uvIndex' | 'waterElevation'
+> & { weather: string };
 
 export interface ReadingsRepository {
   /** The lakes in the catalogue (hidden ones are not refreshed). */
