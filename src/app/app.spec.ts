@@ -65,8 +65,8 @@ describe('MyApp side menu', () => {
     const { menu } = await open();
     const refused = TestBed.inject(RefusedWrites);
     const refusal = { kind: 'post', what: 'Your post', why: 'the photo is too large', status: 413, at: 0 } as const;
-    await refused.record({ ...refusal, clientWriteId: 'a' });
-    await refused.record({ ...refusal, clientWriteId: 'b' });
+    await refused.replace(1, { ...refusal, clientWriteId: 'a' });
+    await refused.replace(2, { ...refusal, clientWriteId: 'b' });
     expect((await menu()).buttons).toEqual(['Sign In or Create Account', 'Not sent (2)', 'Settings']);
     await refused.clear();
     expect((await menu()).buttons).toEqual(['Sign In or Create Account', 'Settings']);

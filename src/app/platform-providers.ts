@@ -27,8 +27,10 @@ import { OUTSIDE } from '../platform/outside';
 import { CapacitorOutside } from '../platform/outside.capacitor';
 import { PICTURE_CACHE } from '../platform/picture-cache';
 import { BrowserPictureCache } from '../platform/picture-cache.browser';
-import { LazySqlite, SQLITE } from '../platform/sqlite';
-import { IndexedDbFileStore, SqlJsSqlite } from '../platform/sqlite.sqljs';
+import { LOCAL_ROWS } from '../platform/local-rows';
+import { IndexedDbLocalRows } from '../platform/local-rows.indexeddb';
+import { SqliteLocalRows } from '../platform/local-rows.sqlite';
+import { LazySqlite } from '../platform/sqlite';
 import { AppFilesPersistence, STORAGE_PERSISTENCE } from '../platform/storage-persistence';
 import { BrowserStoragePersistence } from '../platform/storage-persistence.browser';
 import { PUSH, type PushOffer } from '../platform/push';
@@ -41,22 +43,24 @@ import { OUTBOX_MARKER_STORE } from '../services/outbox/outbox-marker';
 
 /**
  * The one place where each phone service is bound to its implementation.
- * In a browser the lake table runs on SQLite compiled to WebAssembly and is
- * kept in IndexedDB with one atomic put per save.
+ * The local rows live in the phone's own SQLite, or in a browser in
+ * IndexedDB, where each change is one transaction of the rows it names.
  */
 export function platformProviders(): Provider[] {
   const native = Capacitor.isNativePlatform();
-  const sqlite = native
-    ? new LazySqlite(() => import('../platform/sqlite.capacitor').then(({ CapacitorSqlite }) => new CapacitorSqlite()))
-    : new SqlJsSqlite(
-        // Loaded on first use, so the engine stays out of the first bundle.
-        () =>
-          import('sql.js').then(({ default: initSqlJs }) =>
-            initSqlJs({ locateFile: (file) => new URL(`assets/${file}`, document.baseURI).href }),
-          ),
-        new IndexedDbFileStore(indexedDB),
-      );
   const log = new ConsoleLog();
+  const rows = native
+    ? new SqliteLocalRows(
+        // Loaded on first use, so the plugin stays out of the first bundle.
+        new LazySqlite(() => import('../platform/sqlite.capacitor').then(({ CapacitorSqlite }) => new CapacitorSqlite())),
+        log,
+      )
+    : new IndexedDbLocalRows(indexedDB, log, () =>
+        // Only to read the file an older version kept; loaded only when there is one.
+        import('sql.js').then(({ default: initSqlJs }) =>
+          initSqlJs({ locateFile: (file) => new URL(`assets/${file}`, document.baseURI).href }),
+        ),
+      );
   return [
     { provide: LOG, useValue: log },
     { provide: HTTP, useValue: new FetchHttp() },
@@ -81,7 +85,7 @@ export function platformProviders(): Provider[] {
           }
         : new BrowserPush(navigator),
     },
-    { provide: SQLITE, useValue: sqlite },
+    { provide: LOCAL_ROWS, useValue: rows },
     ...(native
       ? [
           { provide: BACK_KEY, useValue: new CapacitorBackKey() },

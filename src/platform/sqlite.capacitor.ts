@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { SqlDatabase, Sqlite, SqlRow, SqlValue } from './sqlite';
+import type { SqlDatabase, Sqlite, SqlRow, SqlStatement, SqlValue } from './sqlite';
 
 /** The phone's own SQLite through the community plugin. */
 export class CapacitorSqlite implements Sqlite {
@@ -25,5 +25,13 @@ class CapacitorSqlDatabase implements SqlDatabase {
   }
   public async query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
     return ((await this.db.query(sql, [...params])).values ?? []) as SqlRow[];
+  }
+  public async transaction(statements: readonly SqlStatement[]): Promise<void> {
+    if (statements.length === 0) return;
+    // The plugin wraps the set in BEGIN ... COMMIT and rolls it back when a statement fails.
+    await this.db.executeSet(
+      statements.map(({ sql, params }) => ({ statement: sql, values: [...params] })),
+      true,
+    );
   }
 }

@@ -1,5 +1,3 @@
-import { InjectionToken } from '@angular/core';
-
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
@@ -8,14 +6,19 @@ export interface SqlDatabase {
   execute(sql: string): Promise<void>;
   run(sql: string, params: readonly SqlValue[]): Promise<void>;
   query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the statements in one transaction: all of them are kept, or none. */
+  transaction(statements: readonly SqlStatement[]): Promise<void>;
+}
+
+export interface SqlStatement {
+  sql: string;
+  params: readonly SqlValue[];
 }
 
 export interface Sqlite {
   /** Opens the named database in the platform's default location, creating it when missing. */
   open(name: string): Promise<SqlDatabase>;
 }
-
-export const SQLITE = new InjectionToken<Sqlite>('Sqlite');
 
 /** A SQLite whose implementation is loaded when the first database is opened, so it stays out of the first bundle. */
 export class LazySqlite implements Sqlite {

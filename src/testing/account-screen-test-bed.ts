@@ -4,6 +4,7 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { EventBus } from '../app/event-bus';
 import { KEY_VALUE_STORE } from '../platform/key-value';
+import { ALERTS } from '../platform/alerts';
 import { LOG } from '../platform/log';
 import { FakeKeyValueStore } from '../platform/key-value.fake';
 import { SYSTEM_UI } from '../platform/system-ui';
@@ -44,11 +45,12 @@ export function accountScreenTestBed(apiUrl: string, providers: Provider[] = [])
       { provide: Connectivity, useValue: injector.get(Connectivity) },
       { provide: Outbox, useValue: injector.get(Outbox) },
       { provide: LOG, useValue: platform.log },
+      { provide: ALERTS, useValue: platform.alerts },
       { provide: SYSTEM_UI, useValue: systemUi },
       ...providers,
     ],
   });
-  return { account, systemUi, log: platform.log };
+  return { account, systemUi, log: platform.log, alerts: platform.alerts, rows: platform.rows };
 }
 
 /** A scripted server for each test of the suite, stopped after it with the clock made real again. */

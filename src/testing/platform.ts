@@ -14,7 +14,9 @@ import { LOG } from '../platform/log';
 import { FakeLog } from '../platform/log.fake';
 import { NETWORK } from '../platform/network';
 import { FakeNetwork } from '../platform/network.fake';
-import { SQLITE, type Sqlite } from '../platform/sqlite';
+import { LOCAL_ROWS, type LocalRows } from '../platform/local-rows';
+import { SqliteLocalRows } from '../platform/local-rows.sqlite';
+import type { Sqlite } from '../platform/sqlite';
 import { MemoryFileStore, SqlJsSqlite } from '../platform/sqlite.sqljs';
 import { STORAGE_PERSISTENCE } from '../platform/storage-persistence';
 import { FakeStoragePersistence } from '../platform/storage-persistence.fake';
@@ -44,7 +46,9 @@ export interface TestPlatform {
   log: FakeLog;
   geolocation: FakeGeolocation;
   device: FakeDevice;
+  /** The SQLite the rows are kept in, unless `rows` is given. */
   sqlite: Sqlite;
+  rows: LocalRows;
   http: Http;
   network: FakeNetwork;
   alerts: FakeAlerts;
@@ -55,17 +59,21 @@ export interface TestPlatform {
 
 /**
  * An injector with the app's services, every phone service stood in for,
- * and real HTTP and SQLite.
+ * and real HTTP and SQLite (the rows as the phone keeps them, over the
+ * WebAssembly build; a FakeLocalRows as `rows` where a test makes writes fail).
  */
 export function testInjector(
   overrides: Partial<TestPlatform> & { settings?: Partial<AppSettings> } = {},
   extra: Provider[] = [],
 ): { injector: Injector; platform: TestPlatform } {
+  const log = overrides.log ?? new FakeLog();
+  const sqlite = overrides.sqlite ?? testSqlite();
   const platform: TestPlatform = {
-    log: overrides.log ?? new FakeLog(),
+    log,
     geolocation: overrides.geolocation ?? new FakeGeolocation(),
     device: overrides.device ?? new FakeDevice(),
-    sqlite: overrides.sqlite ?? testSqlite(),
+    sqlite,
+    rows: overrides.rows ?? new SqliteLocalRows(sqlite, log),
     http: overrides.http ?? new FetchHttp(),
     network: overrides.network ?? new FakeNetwork(),
     alerts: overrides.alerts ?? new FakeAlerts(),
@@ -78,7 +86,7 @@ export function testInjector(
       { provide: LOG, useValue: platform.log },
       { provide: GEOLOCATION, useValue: platform.geolocation },
       { provide: DEVICE, useValue: platform.device },
-      { provide: SQLITE, useValue: platform.sqlite },
+      { provide: LOCAL_ROWS, useValue: platform.rows },
       { provide: HTTP, useValue: platform.http },
       { provide: NETWORK, useValue: platform.network },
       { provide: ALERTS, useValue: platform.alerts },

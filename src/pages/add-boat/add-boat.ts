@@ -20,6 +20,8 @@ import { AccountProvider } from '../../services/account/account-provider';
 import { PreferencesProvider } from '../../services/preferences/preferences-provider';
 import { feetFrom } from '../../shared/units';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
+import { ALERTS } from '../../platform/alerts';
+import { tellNotSaved } from '../../services/outbox/local-save-error';
 
 /** The boat fields in the order the server's body takes them. */
 const BODY_ORDER = ['boatName', 'bowNumber', 'make', 'color1', 'color2', 'model', 'year', 'length'] as const;
@@ -82,6 +84,7 @@ export class AddBoatPage {
   private readonly modals = inject(ModalController);
   private readonly nav = inject(NavController);
   private readonly tabs = inject(TabNavigation);
+  private readonly alerts = inject(ALERTS);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   public readonly boat = boatForm();
@@ -116,7 +119,13 @@ export class AddBoatPage {
       ...fields,
       length: feetFrom(fields.length, this.units.lengthUnit()),
     });
-    void this.account.saveBoatInfo(body);
+    try {
+      await this.account.saveBoatInfo(body);
+    } catch (error) {
+      // Not kept on the phone: the screen stays, as filled in.
+      this.sent = false;
+      return tellNotSaved(this.alerts, error);
+    }
     if (this.inModal()) {
       await this.modals.dismiss();
       this.tabs.selectTab(0);

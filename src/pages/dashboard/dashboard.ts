@@ -22,6 +22,8 @@ import { PreferencesProvider } from '../../services/preferences/preferences-prov
 import type { Lake, Numeric } from '../../shared/records';
 import { isFavorite } from '../home/conditions';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
+import { ALERTS } from '../../platform/alerts';
+import { tellNotSaved } from '../../services/outbox/local-save-error';
 
 const TO_LAKE = slideTransition(LAKE_TRANSITION);
 
@@ -57,6 +59,7 @@ export class DashboardPage {
   }
   protected readonly units = inject(PreferencesProvider);
   protected readonly alerts = inject(AlertsProvider);
+  private readonly notSaved = inject(ALERTS);
   protected readonly bellLabel = computed(() => {
     const unread = this.alerts.unread();
     return unread === 0 ? 'Alerts' : `Alerts, ${unread} unread`;
@@ -82,8 +85,12 @@ export class DashboardPage {
 
   /** The same toggle as on the Search tab; the list itself is left as it is. */
   public markFavorite(lake: Lake): void {
-    if (isFavorite(lake)) this.lakeData.favoriteRemove(lake.siteid);
-    else this.lakeData.favoriteSave(lake.siteid);
+    const change = isFavorite(lake) ? this.lakeData.favoriteRemove(lake.siteid) : this.lakeData.favoriteSave(lake.siteid);
+    change.catch((error: unknown) => {
+      // Not kept: the heart shows what is kept again, and the user is told.
+      this.lakes.set(this.lakes());
+      return tellNotSaved(this.notSaved, error);
+    });
   }
 
   public goToAlerts(): Promise<boolean> {

@@ -14,6 +14,8 @@ import { SYSTEM_UI } from '../../platform/system-ui';
 import { AccountProvider, RESTART_DELAY_MS } from '../../services/account/account-provider';
 import { GlobalProvider } from '../../services/configuration/global-provider';
 import type { Profile } from '../../shared/records';
+import { ALERTS } from '../../platform/alerts';
+import { tellNotSaved } from '../../services/outbox/local-save-error';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -29,6 +31,7 @@ export class EditProfilePage {
   private readonly account = inject(AccountProvider);
   private readonly chooser = inject(PhotoChooser);
   private readonly systemUi = inject(SYSTEM_UI);
+  private readonly alerts = inject(ALERTS);
 
   protected readonly cdnProfileImgUrl = inject(GlobalProvider).cdnProfileImgUrl;
   /** Where the back button goes when the stack holds nothing under this screen. */
@@ -64,7 +67,13 @@ export class EditProfilePage {
     if (this.disableButton()) return;
     this.disableButton.set(true);
     const { firstName, lastName, email } = this.infoForm.getRawValue();
-    await this.account.saveProfileInfo(firstName, lastName, email, this.base64Image());
+    try {
+      await this.account.saveProfileInfo(firstName, lastName, email, this.base64Image());
+    } catch (error) {
+      // Not kept on the phone: no restart, the form stays as typed.
+      this.disableButton.set(false);
+      return tellNotSaved(this.alerts, error);
+    }
     setTimeout(() => this.systemUi.reload(), RESTART_DELAY_MS);
   }
 

@@ -37,6 +37,8 @@ import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { PreferencesProvider } from '../../services/preferences/preferences-provider';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
 import { isFavorite, lakeCardLabel, windStatus } from './conditions';
+import { ALERTS } from '../../platform/alerts';
+import { tellNotSaved } from '../../services/outbox/local-save-error';
 
 const TO_LAKE = fadeTransition(LAKE_TRANSITION);
 /** The space above each card, as in the styles. */
@@ -70,6 +72,7 @@ export class HomePage {
   private readonly connectivity = inject(Connectivity);
   private readonly tabs = inject(TabNavigation);
   private readonly log = inject(LOG);
+  private readonly notSaved = inject(ALERTS);
   private readonly appRef = inject(ApplicationRef);
 
   protected readonly cdnLakeImgUrl = inject(GlobalProvider).cdnLakeImgUrl;
@@ -191,8 +194,12 @@ export class HomePage {
   }
 
   public markFavorite(lake: Lake): void {
-    if (isFavorite(lake)) this.lakeData.favoriteRemove(lake.siteid);
-    else this.lakeData.favoriteSave(lake.siteid);
+    const change = isFavorite(lake) ? this.lakeData.favoriteRemove(lake.siteid) : this.lakeData.favoriteSave(lake.siteid);
+    change.catch((error: unknown) => {
+      // Not kept: the heart shows what is kept again, and the user is told.
+      this.lakes.set(this.lakes());
+      return tellNotSaved(this.notSaved, error);
+    });
   }
 
   protected background(lake: Lake): string {

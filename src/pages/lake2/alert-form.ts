@@ -14,6 +14,7 @@ import { AlertsProvider, type RuleChoice } from '../../services/alerts/alerts-pr
 import { PreferencesProvider } from '../../services/preferences/preferences-provider';
 import { ALERT_KINDS, type AlertKind } from '../../shared/records';
 import { fahrenheitFrom, mphFrom, temperature, WIND_LABELS, windSpeed, degreeSign } from '../../shared/units';
+import { LocalSaveError } from '../../services/outbox/local-save-error';
 
 type Figure = Exclude<AlertKind, 'iceOff'>;
 
@@ -97,7 +98,14 @@ export class AlertFormComponent implements OnInit {
       if (threshold !== null) choices.push(this.choice(field, threshold));
     }
     if (this.iceOff()) choices.push({ siteid: this.siteid, kind: 'iceOff', threshold: null, unit: null });
-    await this.alerts.setRules(this.siteid, ALERT_KINDS, choices);
+    try {
+      await this.alerts.setRules(this.siteid, ALERT_KINDS, choices);
+    } catch (error) {
+      // Not kept on the phone: the form stays open, as typed, with the reason.
+      if (!(error instanceof LocalSaveError)) throw error;
+      this.problem.set(error.message);
+      return;
+    }
     await this.modals.dismiss(choices.length, 'saved');
     if (choices.length > 0) void this.alerts.offerPush();
   }

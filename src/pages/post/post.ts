@@ -28,6 +28,8 @@ import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { SocialProvider } from '../../services/social/social-provider';
 import { POST_CATEGORIES, type Lake, type PostCategory } from '../../shared/records';
 import { postBody } from './post-body';
+import { ALERTS } from '../../platform/alerts';
+import { tellNotSaved } from '../../services/outbox/local-save-error';
 
 export const NO_ROOM_TEXT = 'There is no room to keep more posts until the connection returns. This one was not sent.';
 
@@ -67,6 +69,7 @@ export class PostPage {
   private readonly nav = inject(NavController);
   private readonly chooser = inject(PhotoChooser);
   private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(ALERTS);
 
   protected readonly token = this.account.token;
   protected readonly categories = POST_CATEGORIES;
@@ -110,14 +113,21 @@ export class PostPage {
   public async submitPost(): Promise<void> {
     if (this.submitting) return;
     this.submitting = true;
-    const accepted = await this.social.sm_sendPost(
-      postBody(this.account.token, {
-        base64Image: this.base64Image(),
-        caption: this.caption(),
-        location: this.location(),
-        category: this.category(),
-      }),
-    );
+    let accepted: boolean;
+    try {
+      accepted = await this.social.sm_sendPost(
+        postBody(this.account.token, {
+          base64Image: this.base64Image(),
+          caption: this.caption(),
+          location: this.location(),
+          category: this.category(),
+        }),
+      );
+    } catch (error) {
+      // Not kept on the phone: the draft stays for another try.
+      this.submitting = false;
+      return tellNotSaved(this.alerts, error);
+    }
     if (accepted) return this.close();
     this.submitting = false;
     const toast = await this.toasts.create({ message: NO_ROOM_TEXT, duration: 5000, position: 'bottom' });

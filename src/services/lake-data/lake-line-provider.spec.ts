@@ -108,7 +108,7 @@ describe('LakeLineProvider', () => {
         [1, '100.0'],
         [2, 'NaN'],
       ]);
-      expect(((await store.get('all')) as Lake[]).map((l) => l.siteid)).toEqual([3, 4, 1, 2]);
+      expect((await store.loadCatalogue()).map((l) => l.siteid)).toEqual([1, 2, 3, 4]);
     });
 
     it.each([
@@ -120,7 +120,7 @@ describe('LakeLineProvider', () => {
       const first = await startApp();
       server.answer('getAllSites', [lake(1, 40.7760927, -111.3888444, { name: 'Bear\'s "Lake"\nNorth' }), lake(2, 41, -111)]);
       await first.service.refreshLakes();
-      first.service.favoriteSave(2);
+      await first.service.favoriteSave(2);
       await first.store.drain();
 
       const second = await startApp();
@@ -141,9 +141,7 @@ describe('LakeLineProvider', () => {
       await service.refreshLakes();
       expect(service.allLakes['all']).toEqual([]);
       await store.drain();
-      expect(
-        await (await testSqlite(files).open('fennmire')).query("SELECT key FROM data WHERE key = 'all' AND value != '[]'", []),
-      ).toEqual([]);
+      expect(await store.loadCatalogue()).toEqual([]);
     });
 
     it('keeps usable records and leaves out the rest with one log line', async () => {
@@ -274,7 +272,7 @@ describe('LakeLineProvider', () => {
       server.answer('getAllSites', [lake(1, 0, 0)]);
       await service.preload();
       expect([service.UUID, global.device_uuid]).toEqual(['111', '111']);
-      service.favoriteSave(1);
+      void service.favoriteSave(1);
       await service.apiAction('getLakeById', 1);
       await vi.waitFor(() => expect(server.seen).toHaveLength(3));
       expect(server.seen.map((r) => new URL(r.url, 'http://x').searchParams.get('uuid'))).toEqual(['111', '111', '111']);
@@ -301,16 +299,21 @@ describe('LakeLineProvider', () => {
 
   describe('favourites', () => {
     it('changes fav at once, tells the server, and stores the list', async () => {
-      const { service, store } = await startApp();
+      const { service, store, network, outbox } = await startApp();
       service.UUID = '111';
       server.answer('getAllSites', [lake(12, 0, 0), lake(13, 0, 0, { siteid: '14' as unknown as number })]);
       await service.refreshLakes();
-      service.favoriteSave('12');
+      // Offline while tapping: a change is kept before it is sent, and an online one goes at once.
+      network.set(false);
+      const changes = [service.favoriteSave('12')];
       expect(service.allLakes['all'].find((l) => l.siteid === 12)?.fav).toBe(1);
-      service.favoriteSave(14);
-      service.favoriteRemove(12);
+      changes.push(service.favoriteSave(14), service.favoriteRemove(12));
       expect(service.allLakes['all'].map((l) => l.fav)).toEqual([0, 1]);
-      expect(((await store.get('all')) as Lake[]).map((l) => l.fav)).toEqual([0, 1]);
+      await Promise.all(changes);
+      await store.drain();
+      expect((await store.loadCatalogue()).map((l) => l.fav)).toEqual([0, 1]);
+      network.set(true);
+      await outbox.start();
       // Changes of one lake not yet sent collapse to the last.
       await vi.waitFor(() => expect(server.seen.filter((r) => r.url.includes('favorite'))).toHaveLength(2));
       expect(server.seen.filter((r) => r.url.includes('favorite')).map((r) => r.url)).toEqual([
@@ -325,8 +328,8 @@ describe('LakeLineProvider', () => {
       network.set(false);
       server.answer('getAllSites', [lake(1, 0, 0, { fav: 1 }), lake(2, 0, 0)]);
       await service.refreshLakes();
-      service.favoriteRemove(1);
-      service.favoriteSave(2);
+      void service.favoriteRemove(1);
+      void service.favoriteSave(2);
       await service.refreshLakes();
       expect(service.allLakes['all'].map((l) => [l.siteid, l.fav])).toEqual([
         [1, 0],
@@ -372,7 +375,7 @@ describe('LakeLineProvider', () => {
       held.outbox = app.outbox;
       const refreshing = service.refreshLakes();
       await vi.waitFor(() => expect(server.seen.filter((r) => r.url.includes('getAllSites'))).toHaveLength(2));
-      service.favoriteSave(1);
+      void service.favoriteSave(1);
       await refreshing;
       expect(service.allLakes['all'][0].fav).toBe(1);
     });
@@ -383,7 +386,7 @@ describe('LakeLineProvider', () => {
       first.network.set(false);
       server.answer('getAllSites', [lake(1, 0, 0)]);
       await first.service.refreshLakes();
-      first.service.favoriteSave(1);
+      void first.service.favoriteSave(1);
       await vi.waitFor(() => expect(first.outbox.entries()).toHaveLength(1));
       first.outbox.stop();
 
@@ -406,7 +409,7 @@ describe('LakeLineProvider', () => {
       const { service } = await startApp();
       server.answer('getAllSites', [lake(1, 0, 0)]);
       await service.refreshLakes();
-      service.favoriteSave(99);
+      void service.favoriteSave(99);
       expect(service.allLakes['all'][0].fav).toBe(0);
       await vi.waitFor(() => expect(server.seen.some((r) => r.url.includes('favoriteSave&uuid=&siteid=99'))).toBe(true));
     });

@@ -170,13 +170,15 @@ export class LakeLineProvider {
     return this.api.getJson(url, errorText);
   }
 
-  public storageget(key: string): Promise<unknown> {
-    return this.store.get(key);
+  /** The stored catalogue under `all`; no other list is kept. */
+  public async storageget(key: string): Promise<unknown> {
+    return key === 'all' ? this.store.loadCatalogue() : undefined;
   }
 
-  /** Completes at once; the write goes on behind. */
+  /** Completes at once; the catalogue's changed rows are written behind. */
   public async storageset(key: string, value: unknown): Promise<string> {
-    this.store.set(key, value);
+    if (key === 'all' && Array.isArray(value))
+      this.store.replaceCatalogue(value as Lake[]).catch((error: unknown) => this.log.warn('lake catalogue not kept', error));
     return '1';
   }
 
@@ -214,12 +216,13 @@ export class LakeLineProvider {
     return toRad(degrees);
   }
 
-  public favoriteSave(siteid: Numeric): void {
-    this.changeFavorite('favoriteSave', siteid, 1);
+  /** Resolves once the change is kept; rejects with LocalSaveError, nothing changed, when it cannot be. */
+  public favoriteSave(siteid: Numeric): Promise<void> {
+    return this.changeFavorite('favoriteSave', siteid, 1);
   }
 
-  public favoriteRemove(siteid: Numeric): void {
-    this.changeFavorite('favoriteRemove', siteid, 0);
+  public favoriteRemove(siteid: Numeric): Promise<void> {
+    return this.changeFavorite('favoriteRemove', siteid, 0);
   }
 
   public jsonFindReplaceFav(listName: string, siteid: Numeric, fav: number): void {
@@ -237,21 +240,35 @@ export class LakeLineProvider {
   }
 
   /** Changes of one lake go out in order, and those made offline collapse to the last. */
-  private changeFavorite(action: 'favoriteSave' | 'favoriteRemove', siteid: Numeric, fav: number): void {
+  private async changeFavorite(action: 'favoriteSave' | 'favoriteRemove', siteid: Numeric, fav: number): Promise<void> {
+    // Shown at once; put back when the change cannot be kept.
+    const before = new Map<Lake, Lake['fav']>();
+    for (const listName of ['fav', 'video', 'all'])
+      for (const lake of this.allLakes[listName] ?? [])
+        if (String(lake.siteid) === String(siteid)) {
+          before.set(lake, lake.fav);
+          lake.fav = fav;
+        }
+    try {
+      await this.outbox.add({
+        kind: 'favorite',
+        key: favouriteKey(siteid),
+        method: 'GET',
+        path: '/get.php',
+        query: [
+          ['action', action],
+          ['uuid', this.UUID],
+          ['siteid', siteid],
+        ],
+        value: fav,
+      });
+    } catch (error) {
+      for (const [lake, fav] of before) lake.fav = fav;
+      throw error;
+    }
     this.choices.set(String(siteid), { fav, at: ++this.choiceCount });
-    void this.outbox.add({
-      kind: 'favorite',
-      key: favouriteKey(siteid),
-      method: 'GET',
-      path: '/get.php',
-      query: [
-        ['action', action],
-        ['uuid', this.UUID],
-        ['siteid', siteid],
-      ],
-      value: fav,
-    });
-    for (const listName of ['fav', 'video', 'all']) this.jsonFindReplaceFav(listName, siteid, fav);
+    const all = this.allLakes['all'];
+    if (all) void this.storageset('all', all);
   }
 
   /**

@@ -1,73 +1,74 @@
-import type { SqlDatabase, Sqlite } from '../../platform/sqlite';
+import { FakeLocalRows } from '../../platform/local-rows.fake';
 import { MemoryFileStore } from '../../platform/sqlite.sqljs';
-import { testInjector, testSqlite } from '../../testing/platform';
+import type { Lake } from '../../shared/records';
+import { testInjector, testSqlite, type TestPlatform } from '../../testing/platform';
+import { LocalSaveError } from '../outbox/local-save-error';
 import { LakeStore } from './lake-store';
 
-describe('lake table', () => {
-  function open(files = new MemoryFileStore(), sqlite: Sqlite = testSqlite(files)) {
-    const { injector, platform } = testInjector({ sqlite });
-    return { store: injector.get(LakeStore), log: platform.log, files };
+const lake = (siteid: number, fields: Partial<Lake> = {}): Lake => ({
+  siteid,
+  name: `Lake ${siteid}`,
+  lat: 40,
+  lon: -111,
+  fav: 0,
+  ...fields,
+});
+
+describe('LakeStore', () => {
+  function open(overrides: Partial<TestPlatform>) {
+    const { injector, platform } = testInjector(overrides);
+    return { store: injector.get(LakeStore), platform };
   }
 
-  it('gives nothing for a key never written', async () => {
-    expect(await open().store.get('all')).toBeUndefined();
-  });
-
-  it('reads back values with quotes, apostrophes and line breaks, under keys with quotes', async () => {
-    const { store } = open();
-    const value = [{ siteid: 1, name: `O'Neil "Big" Lake\nNorth`, distance: '0.0', fav: 1 }];
-    store.set(`key "with' quotes`, value);
-    expect(await store.get(`key "with' quotes`)).toEqual(value);
-  });
-
-  it('keeps one row per key, the last write winning, across a restart', async () => {
-    const first = open();
-    first.store.set('all', [{ siteid: 1 }]);
-    first.store.set('other', 'text');
-    first.store.set('all', [{ siteid: 2 }]);
-    await first.store.drain();
-    const db = await testSqlite(first.files).open('fennmire');
-    expect(await db.query('SELECT key, value FROM data ORDER BY key', [])).toEqual([
-      { key: 'all', value: '[{"siteid":2}]' },
-      { key: 'other', value: '"text"' },
+  it('keeps the catalogue across a restart, texts as they were, without the fields worked out on each refresh', async () => {
+    const files = new MemoryFileStore();
+    const first = open({ sqlite: testSqlite(files) });
+    expect(await first.store.loadCatalogue()).toEqual([]);
+    const name = `O'Neil "Big" Lake\nNorth`;
+    await first.store.replaceCatalogue([
+      lake(12, { name, distance: '3.2', status: 'conditionRed', fav: 1, extra: { kept: true } }),
+      lake(3),
     ]);
-    expect(await open(first.files).store.get('all')).toEqual([{ siteid: 2 }]);
+    const again = open({ sqlite: testSqlite(files) });
+    expect(await again.store.loadCatalogue()).toEqual([lake(12, { name, fav: 1, extra: { kept: true } }), lake(3)]);
   });
 
-  it('treats a stored text that is not JSON as absent', async () => {
-    const files = new MemoryFileStore();
-    const db = await testSqlite(files).open('fennmire');
-    await db.execute('CREATE TABLE IF NOT EXISTS data(rowid INTEGER PRIMARY KEY, key TEXT UNIQUE , value TEXT)');
-    await db.run('INSERT INTO data(key, value) VALUES (?, ?)', ['all', '[{"siteid": 1']);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    const { store, log } = open(files);
-    expect(await store.get('all')).toBeUndefined();
-    expect(log.lines).toHaveLength(1);
+  it('writes only the rows that changed, and removes the lakes the list no longer has, also after a restart', async () => {
+    const rows = new FakeLocalRows();
+    const first = open({ rows });
+    await first.store.replaceCatalogue([lake(1), lake(2), lake(3)]);
+    expect(rows.rowsWritten).toBe(3);
+
+    rows.rowsWritten = 0;
+    // A new distance is no change; a heart is; lake 3 is gone.
+    await first.store.replaceCatalogue([lake(1, { distance: '9.9' }), lake(2, { fav: 1 })]);
+    expect(rows.rowsWritten).toBe(2);
+    expect((await rows.all('lakes')).map((row) => row.key)).toEqual(['1', '2']);
+
+    rows.rowsWritten = 0;
+    const restarted = open({ rows });
+    await restarted.store.replaceCatalogue([lake(1), lake(2, { fav: 1 }), lake(4)]);
+    expect(rows.rowsWritten).toBe(1);
   });
 
-  it('behaves as an empty store when the database cannot be used', async () => {
-    const broken: Sqlite = { open: () => Promise.reject(new Error('disk I/O error')) };
-    const { store, log } = open(new MemoryFileStore(), broken);
-    store.set('all', [{ siteid: 1 }]);
-    expect(await store.get('all')).toBeUndefined();
-    expect(log.lines.length).toBeGreaterThanOrEqual(2);
+  it('rejects a replace the store cannot take, keeping the rows as they were, and writes the next one whole', async () => {
+    const rows = new FakeLocalRows();
+    const { store } = open({ rows });
+    await store.replaceCatalogue([lake(1), lake(2)]);
+    rows.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const failed = store.replaceCatalogue([lake(1, { fav: 1 })]);
+    await expect(failed).rejects.toBeInstanceOf(LocalSaveError);
+    await expect(failed).rejects.toMatchObject({ message: "Couldn't save this on your phone: storage is full" });
+    expect(await store.loadCatalogue()).toEqual([lake(1), lake(2)]);
+
+    rows.failWrites = undefined;
+    await store.replaceCatalogue([lake(1, { fav: 1 })]);
+    expect(await store.loadCatalogue()).toEqual([lake(1, { fav: 1 })]);
   });
 
-  it('leaves the previous value when a write fails', async () => {
-    const files = new MemoryFileStore();
-    const real = testSqlite(files);
-    const { store } = open(files, real);
-    store.set('all', ['old']);
-    await store.drain();
-    const db = await real.open('fennmire');
-    const failing: SqlDatabase = {
-      ...db,
-      execute: (sql) => db.execute(sql),
-      query: (sql, p) => db.query(sql, p),
-      run: () => Promise.reject(new Error('full')),
-    };
-    const second = open(files, { open: async () => failing });
-    second.store.set('all', ['new']);
-    expect(await second.store.get('all')).toEqual(['old']);
+  it('reads an empty catalogue when the database cannot be opened, and says why in the log', async () => {
+    const { store, platform } = open({ rows: { open: () => Promise.reject(new Error('disk I/O error')) } });
+    expect(await store.loadCatalogue()).toEqual([]);
+    expect(platform.log.lines.join('\n')).toContain('disk I/O error');
   });
 });

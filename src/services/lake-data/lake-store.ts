@@ -1,102 +1,107 @@
 import { Injectable, inject } from '@angular/core';
+import { LOCAL_ROWS, type RowChange } from '../../platform/local-rows';
 import { LOG } from '../../platform/log';
-import { SQLITE, type SqlDatabase } from '../../platform/sqlite';
+import type { Lake } from '../../shared/records';
+import { LocalSaveError } from '../outbox/local-save-error';
 
-export const LAKE_DATABASE = 'fennmire';
-export const CREATE_TABLE = 'CREATE TABLE IF NOT EXISTS data(rowid INTEGER PRIMARY KEY, key TEXT UNIQUE , value TEXT)';
-export const SELECT_VALUE = 'SELECT value FROM data WHERE key = ?';
-export const UPSERT_VALUE = 'INSERT OR REPLACE INTO data(key, value) VALUES (?, ?)';
+/** Fields the app works out on each refresh; kept out of the rows so a move of the user rewrites none. */
+const WORKED_OUT = new Set(['distance', 'status']);
 
 /**
- * The lake table: JSON values by key in SQLite. Writes are queued and
- * carried out in the order issued; a write still waiting when a newer one
- * for the same key arrives is merged into the newer one, so only the
- * latest value of a key is serialised. Reads wait for the queued writes.
+ * The phone's copy of the catalogue: one `lakes` row per lake, keyed by its
+ * `siteid`. A replace writes only the rows whose record changed and removes
+ * those of lakes the list no longer has; what each row holds is remembered
+ * as a digest of its text, so a large catalogue is compared without keeping
+ * a second copy of it.
  */
 @Injectable({ providedIn: 'root' })
 export class LakeStore {
-  private readonly sqlite = inject(SQLITE);
+  private readonly rows = inject(LOCAL_ROWS);
   private readonly log = inject(LOG);
+  /** The digest of each stored row's text, by key; undefined until the rows were read. */
+  private stored: Map<string, number> | undefined;
+  private writing: Promise<unknown> = Promise.resolve();
 
-  private db: Promise<SqlDatabase> | null = null;
-  private readonly pending = new Map<string, unknown>();
-  private queue: Promise<void> = Promise.resolve();
-  private flushScheduled = false;
-
-  public async get(key: string): Promise<unknown> {
-    await this.drain();
-    try {
-      const db = await this.open();
-      const rows = await db.query(SELECT_VALUE, [key]);
-      const text = rows[0]?.['value'];
-      if (typeof text !== 'string') return undefined;
-      return JSON.parse(text) as unknown;
-    } catch (error) {
-      this.log.warn(`lake table: reading "${key}" failed`, error);
-      return undefined;
-    }
-  }
-
-  public set(key: string, value: unknown): void {
-    this.pending.delete(key);
-    this.pending.set(key, value);
-    if (this.flushScheduled) return;
-    this.flushScheduled = true;
-    // Started before the current task ends, so a reload straight after a
-    // change still finds it saved; writes issued in the same task are merged.
-    queueMicrotask(() => {
-      this.queue = this.queue.then(() => this.flush());
-    });
-  }
-
-  /** Starts the engine and opens the table ahead of the first read or write. */
+  /** Opens the database (and carries the old data over) ahead of the first read or write. */
   public async warm(): Promise<void> {
     try {
-      await this.open();
+      await this.rows.open();
     } catch (error) {
-      this.log.warn('lake table: cannot open the database', error);
+      this.log.warn('local rows: cannot open the database', error);
     }
   }
 
-  /** The open database, for the app's other tables beside `data`. */
-  public database(): Promise<SqlDatabase> {
-    return this.open();
-  }
-
-  /** Resolves once every write issued so far has been carried out. */
-  public async drain(): Promise<void> {
-    if (this.flushScheduled) this.queue = this.queue.then(() => this.flush());
-    await this.queue;
-  }
-
-  private async flush(): Promise<void> {
-    this.flushScheduled = false;
-    if (this.pending.size === 0) return;
-    const writes = [...this.pending];
-    this.pending.clear();
-    let db: SqlDatabase;
+  /** The stored catalogue in `siteid` order (as text); empty when there is none or it cannot be read. */
+  public async loadCatalogue(): Promise<Lake[]> {
+    await this.writing;
     try {
-      db = await this.open();
+      const rows = await (await this.rows.open()).all('lakes');
+      this.stored = new Map(rows.map((row) => [row.key, digest(JSON.stringify(row.value))]));
+      return rows.map((row) => row.value as Lake);
     } catch (error) {
-      this.log.warn('lake table: cannot open the database; write dropped', error);
-      return;
-    }
-    for (const [key, value] of writes) {
-      try {
-        await db.run(UPSERT_VALUE, [key, JSON.stringify(value)]);
-      } catch (error) {
-        this.log.warn(`lake table: writing "${key}" failed`, error);
-      }
+      this.log.warn('local rows: cannot read the stored catalogue', error);
+      return [];
     }
   }
 
-  private open(): Promise<SqlDatabase> {
-    this.db ??= (async () => {
-      const db = await this.sqlite.open(LAKE_DATABASE);
-      await db.execute(CREATE_TABLE);
-      return db;
-    })();
-    this.db.catch(() => (this.db = null));
-    return this.db;
+  /**
+   * Makes the stored catalogue this list. Resolves once the changed rows are
+   * committed; rejects with LocalSaveError, the stored rows as they were.
+   */
+  public replaceCatalogue(lakes: readonly Lake[]): Promise<void> {
+    const run = this.writing.then(() => this.replace(lakes));
+    this.writing = run.catch(() => undefined);
+    return run;
   }
+
+  /** Resolves once every replace asked for so far is committed or has failed. */
+  public async drain(): Promise<void> {
+    await this.writing;
+  }
+
+  private async replace(lakes: readonly Lake[]): Promise<void> {
+    try {
+      const db = await this.rows.open();
+      const stored = this.stored ?? new Map((await db.all('lakes')).map((row) => [row.key, digest(JSON.stringify(row.value))]));
+      const next = new Map<string, number>();
+      const changes: RowChange[] = [];
+      for (const lake of lakes) {
+        const key = String(lake.siteid);
+        const record = kept(lake);
+        const text = JSON.stringify(record);
+        const sum = digest(text);
+        next.set(key, sum);
+        if (stored.get(key) !== sum) changes.push({ table: 'lakes', key, value: record });
+      }
+      for (const key of stored.keys()) if (!next.has(key)) changes.push({ table: 'lakes', key, remove: true });
+      this.stored = stored;
+      if (changes.length > 0) await db.write(changes);
+      this.stored = next;
+    } catch (error) {
+      // What is stored is no longer known for sure: read again before the next replace.
+      this.stored = undefined;
+      throw LocalSaveError.from(error);
+    }
+  }
+}
+
+function kept(lake: Lake): Lake {
+  if (!Object.keys(lake).some((field) => WORKED_OUT.has(field))) return lake;
+  const record: Lake = { ...lake };
+  for (const field of WORKED_OUT) delete record[field];
+  return record;
+}
+
+/** A 53-bit digest of a text (cyrb53): two different rows share one by chance about once in 2^53. */
+function digest(text: string): number {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return 4294967296 * (2097151 & h2) + (h1 >>> 0);
 }

@@ -1,3 +1,5 @@
+import type { Alerts } from '../../platform/alerts';
+
 /**
  * A change the phone could not keep: the user's input stays on the screen
  * and the message says why.
@@ -22,4 +24,13 @@ export class LocalSaveError extends Error {
     const full = name === 'QuotaExceededError' || /quota|full|SQLITE_FULL|disk/i.test(text);
     return new LocalSaveError(full, { cause: error });
   }
+}
+
+/**
+ * Tells the user, in an alert, that what they did is not kept; anything but
+ * a LocalSaveError is not this kind of failure and is thrown on.
+ */
+export async function tellNotSaved(alerts: Alerts, error: unknown): Promise<void> {
+  if (!(error instanceof LocalSaveError)) throw error;
+  await alerts.show({ message: error.message, buttons: [{ text: 'OK', role: 'cancel' }] });
 }

@@ -1,7 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
+import type { RowChange } from '../../platform/local-rows';
 import { LOG } from '../../platform/log';
 import { NETWORK } from '../../platform/network';
 import { ServerApi } from '../server/server-api';
+import { LocalSaveError } from './local-save-error';
 import { entrySize, laneOf, newWriteId, type NewWrite, type OutboxEntry, type WriteKind } from './outbox-entry';
 import { OutboxMarker } from './outbox-marker';
 import { OutboxStore } from './outbox-store';
@@ -60,6 +62,15 @@ export class Outbox {
 
   private readonly handlers = new Map<WriteKind, WriteHandler>();
   private loaded: Promise<void> | null = null;
+  /** The stored writes were read: until then nothing is added, lest a new id take a stored one's row. */
+  private readOk = false;
+  private loadError: unknown;
+  /** Adds one at a time, so that two writes with one key never both miss the other. */
+  private adding: Promise<unknown> = Promise.resolve();
+  /** Entries whose row is being replaced: their lane waits, so the old write is not sent and then settled over the new one. */
+  private readonly replacing = new Set<number>();
+  /** Sent or refused, but not yet off the store (its removal failed): settled again, never sent again, this run. */
+  private readonly unsettled = new Map<number, Exclude<Outcome, { kind: 'kept' }>>();
   private nextId = 1;
   private listening = false;
   private stopped = false;
@@ -74,15 +85,27 @@ export class Outbox {
   private refusedThisRound: RefusedWrite[] = [];
   private stopListening: (() => void) | undefined;
 
-  /** Resolves once the stored writes are read (and the user told if the store lost some). */
+  /**
+   * Resolves once the stored writes are read (and the user told if the store
+   * lost some). Never rejects: a store that cannot be read is read again by
+   * the next call, and `add` refuses writes until it is.
+   */
   public ready(): Promise<void> {
-    this.loaded ??= this.store.load().then(async (stored) => {
-      this.queue.set(stored);
-      this.nextId = Math.max(0, ...stored.map((entry) => entry.id)) + 1;
-      void this.refusals.load();
-      const lost = await this.marker.check(stored);
-      if (lost) this.notices.lost(lost);
-    });
+    this.loaded ??= this.store.load().then(
+      async (stored) => {
+        this.readOk = true;
+        this.queue.set(stored);
+        this.nextId = Math.max(0, ...stored.map((entry) => entry.id)) + 1;
+        void this.refusals.load();
+        const lost = await this.marker.check(stored);
+        if (lost) this.notices.lost(lost);
+      },
+      (error: unknown) => {
+        this.log.warn('outbox: cannot read the stored writes', error);
+        this.loaded = null;
+        this.loadError = error;
+      },
+    );
     return this.loaded;
   }
 
@@ -116,11 +139,20 @@ export class Outbox {
 
   /**
    * Keeps a write and sends it as soon as it can. An unsent write with the
-   * same key is replaced, in its place. False, with nothing kept, when
-   * `limited` and the outbox has no room for it.
+   * same key is replaced, in its place. Resolves once the write, and the
+   * `alongside` rows with it, are committed in one transaction; rejects with
+   * LocalSaveError, keeping neither, when the store cannot take them. False,
+   * with nothing kept, when `limited` and the outbox has no room for it.
    */
-  public async add(write: NewWrite, options: { limited?: boolean } = {}): Promise<boolean> {
+  public add(write: NewWrite, options: { limited?: boolean; alongside?: readonly RowChange[] } = {}): Promise<boolean> {
+    const run = this.adding.then(() => this.addNow(write, options));
+    this.adding = run.catch(() => undefined);
+    return run;
+  }
+
+  private async addNow(write: NewWrite, options: { limited?: boolean; alongside?: readonly RowChange[] }): Promise<boolean> {
     await this.ready();
+    if (!this.readOk) throw LocalSaveError.from(this.loadError);
     if (options.limited && this.size() + entrySize(write) > this.postsLimitBytes) {
       this.log.warn(`outbox: no room for a ${write.kind}; refused`);
       return false;
@@ -128,11 +160,22 @@ export class Outbox {
     const replaced =
       write.key === undefined
         ? undefined
-        : this.queue().findLast((entry) => entry.key === write.key && entry.id !== this.inFlight);
+        : this.queue().findLast(
+            (entry) => entry.key === write.key && entry.id !== this.inFlight && !this.unsettled.has(entry.id),
+          );
     // A new id even when replacing: the server may have applied the old one.
-    const entry: OutboxEntry = { ...write, id: replaced?.id ?? this.nextId++, clientWriteId: newWriteId() };
+    const entry: OutboxEntry = { ...write, id: replaced?.id ?? this.nextId, clientWriteId: newWriteId() };
+    if (replaced) this.replacing.add(replaced.id);
+    try {
+      await this.store.put(entry, options.alongside);
+    } catch (error) {
+      this.log.warn(`outbox: a ${write.kind} could not be kept`, error);
+      throw LocalSaveError.from(error);
+    } finally {
+      this.replacing.delete(entry.id);
+    }
+    if (!replaced) this.nextId = Math.max(this.nextId, entry.id + 1);
     this.queue.update((list) => (replaced ? list.map((old) => (old === replaced ? entry : old)) : [...list, entry]));
-    await this.store.put(entry);
     this.marker.note(this.queue());
     this.pump();
     return true;
@@ -180,8 +223,17 @@ export class Outbox {
   private async drain(): Promise<void> {
     for (;;) {
       // The oldest write of a lane that is not held back: a later write of its lane waits behind it.
-      const entry = this.queue().find((candidate) => this.held.get(laneOf(candidate))?.timer === undefined);
+      const waiting = new Set([...this.queue()].filter((old) => this.replacing.has(old.id)).map(laneOf));
+      const entry = this.queue().find((candidate) => {
+        const lane = laneOf(candidate);
+        return this.held.get(lane)?.timer === undefined && !waiting.has(lane);
+      });
       if (!entry || this.stopped) return;
+      const settled = this.unsettled.get(entry.id);
+      if (settled) {
+        await this.settleOrHold(entry, settled);
+        continue;
+      }
       this.inFlight = entry.id;
       let outcome: Outcome;
       try {
@@ -198,7 +250,24 @@ export class Outbox {
         continue;
       }
       this.held.delete(laneOf(entry));
+      await this.settleOrHold(entry, outcome);
+    }
+  }
+
+  /**
+   * A write whose removal cannot be committed stays in the queue and the
+   * store, so nothing is lost; it is not sent again in this run but settled
+   * again when its lane's timer comes. A later start sends it again with the
+   * same `clientWriteId`, which the server answers with its first answer.
+   */
+  private async settleOrHold(entry: OutboxEntry, outcome: Exclude<Outcome, { kind: 'kept' }>): Promise<void> {
+    try {
       await this.settle(entry, outcome);
+      this.unsettled.delete(entry.id);
+    } catch (error) {
+      this.log.warn(`outbox: the ${entry.kind} could not be taken off the store; kept`, error);
+      this.unsettled.set(entry.id, outcome);
+      this.holdLane(laneOf(entry));
     }
   }
 
@@ -225,13 +294,14 @@ export class Outbox {
 
   /**
    * Off the store first, so a write the server has is never sent again by a
-   * later start; a refused one is kept among the refused before that, so it
-   * is never lost without a word.
+   * later start; a refused one is kept among the refused in the same
+   * transaction, so it is never lost without a word. Rejects, changing
+   * nothing, when the store cannot commit that.
    */
   private async settle(entry: OutboxEntry, outcome: Exclude<Outcome, { kind: 'kept' }>): Promise<void> {
     const handler = this.handlers.get(entry.kind);
     if (outcome.kind === 'refused') {
-      const refused = await this.refusals.record({
+      const refused = await this.refusals.replace(entry.id, {
         ...this.describe(entry, handler),
         clientWriteId: entry.clientWriteId,
         kind: entry.kind,
@@ -241,15 +311,16 @@ export class Outbox {
         at: Date.now(),
       });
       this.refusedThisRound.push(refused);
+    } else {
+      await this.store.remove(entry.id);
     }
-    await this.store.remove(entry.id);
     try {
       if (outcome.kind === 'delivered') await handler?.delivered?.(entry, outcome.answer);
       else handler?.dropped?.(entry);
     } catch (error) {
       this.log.warn(`outbox: after the ${entry.kind}`, error);
     }
-    this.queue.update((list) => list.filter((old) => old.id !== entry.id));
+    this.queue.update((list) => list.filter((old) => old !== entry));
     this.marker.note(this.queue());
   }
 

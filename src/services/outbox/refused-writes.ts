@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { LocalSaveError } from './local-save-error';
 import type { WriteKind } from './outbox-entry';
 import { OutboxStore, REFUSED_KEPT } from './outbox-store';
 
@@ -41,25 +42,37 @@ export class RefusedWrites {
     return this.loaded;
   }
 
-  /** Kept once the store has it. */
-  public async record(refused: RefusedWrite): Promise<RefusedWrite> {
+  /**
+   * Takes the outbox entry `entryId` off the store and keeps its refusal in
+   * its place, in one transaction; the list shows it once that is committed.
+   */
+  public async replace(entryId: number, refused: RefusedWrite): Promise<RefusedWrite> {
     await this.load();
-    await this.store.putRefused(refused);
-    this.kept.update((list) =>
-      [refused, ...list.filter((old) => old.clientWriteId !== refused.clientWriteId)].slice(0, REFUSED_KEPT),
-    );
+    const next = [refused, ...this.kept().filter((old) => old.clientWriteId !== refused.clientWriteId)];
+    const dropped = next.slice(REFUSED_KEPT).map((old) => old.clientWriteId);
+    await this.store.remove(entryId, { write: refused, dropped });
+    this.kept.set(next.slice(0, REFUSED_KEPT));
     return refused;
   }
 
+  /** Rejects with LocalSaveError, the list unchanged, when the store cannot take the change. */
   public async dismiss(clientWriteId: string): Promise<void> {
     await this.load();
+    await this.change(() => this.store.removeRefused(clientWriteId));
     this.kept.update((list) => list.filter((old) => old.clientWriteId !== clientWriteId));
-    await this.store.removeRefused(clientWriteId);
   }
 
   public async clear(): Promise<void> {
     await this.load();
+    await this.change(() => this.store.removeRefused());
     this.kept.set([]);
-    await this.store.removeRefused();
+  }
+
+  private async change(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      throw LocalSaveError.from(error);
+    }
   }
 }

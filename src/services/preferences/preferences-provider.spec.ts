@@ -1,21 +1,24 @@
 import { DOCUMENT } from '@angular/common';
 import { REGION } from '../../platform/region';
 import { FakeRegion } from '../../platform/region.fake';
+import { FakeAlerts } from '../../platform/alerts.fake';
+import { FakeLocalRows } from '../../platform/local-rows.fake';
+import type { LocalRows } from '../../platform/local-rows';
 import { MemoryFileStore } from '../../platform/sqlite.sqljs';
 import { testInjector, testSqlite } from '../../testing/platform';
-import { LakeStore } from '../lake-data/lake-store';
 import { DARK_CLASS, PREFERENCES_KEY, PreferencesProvider } from './preferences-provider';
 
 describe('PreferencesProvider', () => {
   const files = new MemoryFileStore();
 
-  function open(region: FakeRegion, sqlite = testSqlite(new MemoryFileStore())) {
-    const { injector } = testInjector({ sqlite }, [
+  function open(region: FakeRegion, sqlite = testSqlite(new MemoryFileStore()), rows?: LocalRows) {
+    const alerts = new FakeAlerts();
+    const { injector, platform } = testInjector({ sqlite, alerts, ...(rows ? { rows } : {}) }, [
       { provide: REGION, useValue: region },
       { provide: DOCUMENT, useValue: document },
       PreferencesProvider,
     ]);
-    return { preferences: injector.get(PreferencesProvider), store: injector.get(LakeStore) };
+    return { preferences: injector.get(PreferencesProvider), rows: platform.rows, alerts };
   }
 
   afterEach(() => document.documentElement.classList.remove(DARK_CLASS));
@@ -38,7 +41,7 @@ describe('PreferencesProvider', () => {
     first.preferences.set('theme', 'dark');
     expect(first.preferences.temperature(50)).toBe('10');
     expect(document.documentElement.classList.contains(DARK_CLASS)).toBe(true);
-    await first.store.drain();
+    await first.preferences.kept();
 
     document.documentElement.classList.remove(DARK_CLASS);
     const again = open(new FakeRegion('en-US'), testSqlite(files));
@@ -50,12 +53,22 @@ describe('PreferencesProvider', () => {
   });
 
   it('ignores stored fields that are not one of their choices', async () => {
-    const sqlite = testSqlite(new MemoryFileStore());
-    const seeded = open(new FakeRegion('en-GB'), sqlite);
-    seeded.store.set(PREFERENCES_KEY, { temperature: 'K', wind: 'kn', theme: 42 });
-    await seeded.store.drain();
-    const { preferences } = open(new FakeRegion('en-GB'), sqlite);
+    const rows = new FakeLocalRows();
+    await rows.write([{ table: 'meta', key: PREFERENCES_KEY, value: { temperature: 'K', wind: 'kn', theme: 42 } }]);
+    const { preferences } = open(new FakeRegion('en-GB'), undefined, rows);
     await preferences.loaded;
     expect(preferences.preferences()).toEqual({ temperature: 'C', wind: 'kn', length: 'metric', theme: 'system' });
+  });
+
+  it('tells the user when a choice cannot be kept, and holds it for this run', async () => {
+    const rows = new FakeLocalRows();
+    const { preferences, alerts } = open(new FakeRegion('en-US'), undefined, rows);
+    await preferences.loaded;
+    rows.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    preferences.set('wind', 'kn');
+    await preferences.kept();
+    expect(alerts.shown.map((alert) => alert.message)).toEqual(["Couldn't save this on your phone: storage is full"]);
+    expect(preferences.windUnit()).toBe('kn');
+    expect(await rows.get('meta', PREFERENCES_KEY)).toBeUndefined();
   });
 });

@@ -1,8 +1,10 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { ALERTS } from '../../platform/alerts';
+import { LOCAL_ROWS } from '../../platform/local-rows';
 import { LOG } from '../../platform/log';
 import { REGION } from '../../platform/region';
-import { LakeStore } from '../lake-data/lake-store';
+import { LocalSaveError } from '../outbox/local-save-error';
 import {
   WIND_LABELS,
   boatLength,
@@ -18,7 +20,7 @@ import {
   type WindUnit,
 } from '../../shared/units';
 
-/** Key of the user's own settings in the lake table. */
+/** The `meta` row of the user's own settings. */
 export const PREFERENCES_KEY = 'preferences';
 
 export interface Preferences extends Units {
@@ -51,14 +53,17 @@ export const DARK_CLASS = 'ion-palette-dark';
  */
 @Injectable({ providedIn: 'root' })
 export class PreferencesProvider {
-  private readonly store = inject(LakeStore);
+  private readonly rows = inject(LOCAL_ROWS);
   private readonly log = inject(LOG);
   private readonly region = inject(REGION, { optional: true });
+  private readonly alerts = inject(ALERTS, { optional: true });
   private readonly document = inject(DOCUMENT);
 
   private readonly chosen = signal<Partial<Preferences>>({});
   private readonly regional = signal<Units>(unitsForRegion(undefined));
   private readonly systemDark = signal(false);
+  /** Choices are kept one after another, so the last one made is the one kept. */
+  private writing: Promise<void> = Promise.resolve();
 
   public readonly preferences = computed<Preferences>(() => ({ ...this.regional(), theme: 'system', ...this.chosen() }));
   public readonly temperatureUnit = computed<TemperatureUnit>(() => this.preferences().temperature);
@@ -106,11 +111,31 @@ export class PreferencesProvider {
     return boatLength(value, this.lengthUnit());
   }
 
+  /**
+   * Applies the choice at once and keeps it; when the phone cannot keep it
+   * the user is told (the choice still holds until the app closes).
+   */
   public set<K extends keyof Preferences>(key: K, value: Preferences[K]): void {
     const next = { ...this.preferences(), [key]: value };
     this.chosen.set(next);
-    this.store.set(PREFERENCES_KEY, next);
     this.applyTheme();
+    this.writing = this.writing.then(() => this.keep(next));
+  }
+
+  /** Resolves once every choice made so far is kept (or told as not kept). */
+  public kept(): Promise<void> {
+    return this.writing;
+  }
+
+  private async keep(preferences: Preferences): Promise<void> {
+    try {
+      await (await this.rows.open()).write([{ table: 'meta', key: PREFERENCES_KEY, value: preferences }]);
+    } catch (error) {
+      this.log.warn('preferences: not kept', error);
+      await this.alerts
+        ?.show({ message: LocalSaveError.from(error).message, buttons: [{ text: 'OK', role: 'cancel' }] })
+        .catch((shown: unknown) => this.log.warn('preferences: cannot tell that they were not kept', shown));
+    }
   }
 
   private async load(): Promise<void> {
@@ -121,7 +146,12 @@ export class PreferencesProvider {
       this.log.info('no region from the device; the server’s units', error);
     }
     // Choices made while the store was read win over what it held.
-    const stored = readPreferences(await this.store.get(PREFERENCES_KEY));
+    let stored: Partial<Preferences> = {};
+    try {
+      stored = readPreferences(await (await this.rows.open()).get('meta', PREFERENCES_KEY));
+    } catch (error) {
+      this.log.warn('preferences: cannot read the kept choices', error);
+    }
     this.chosen.update((now) => ({ ...stored, ...now }));
     this.applyTheme();
   }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
+import { ALERTS } from '../../../platform/alerts';
 import { LOG } from '../../../platform/log';
 import { OUTSIDE } from '../../../platform/outside';
 import { FakeOutside } from '../../../platform/outside.fake';
@@ -51,6 +52,7 @@ export function lakeScreenTestBed(options: {
       { provide: PreferencesProvider, useValue: injector.get(PreferencesProvider) },
       { provide: AlertsProvider, useValue: injector.get(AlertsProvider) },
       { provide: LOG, useValue: platform.log },
+      { provide: ALERTS, useValue: platform.alerts },
       { provide: OUTSIDE, useValue: outside },
       ...(options.now === undefined ? [] : [{ provide: CLOCK, useValue: () => options.now }]),
     ],

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController, provideIonicAngular } from '@ionic/angular';
 import { PhotoChooser } from '../../../components/photo-chooser/photo-chooser';
+import { ALERTS } from '../../../platform/alerts';
 import { LOG } from '../../../platform/log';
 import { AccountProvider } from '../../../services/account/account-provider';
 import { GlobalProvider } from '../../../services/configuration/global-provider';
@@ -40,6 +41,7 @@ export function socialTestBed(options: { apiUrl: string; token: string; lakes?: 
       { provide: SocialProvider, useValue: social },
       { provide: PhotoChooser, useValue: chooser },
       { provide: LOG, useValue: platform.log },
+      { provide: ALERTS, useValue: platform.alerts },
     ],
   });
   const nav = TestBed.inject(NavController);
@@ -47,7 +49,7 @@ export function socialTestBed(options: { apiUrl: string; token: string; lakes?: 
   const forward = vi.spyOn(nav, 'navigateForward').mockResolvedValue(true);
   const tabs = TestBed.inject(TabNavigation);
   const global = injector.get(GlobalProvider);
-  return { account, lakeData, global, chooser, log: platform.log, social, pop, forward, tabs };
+  return { account, lakeData, global, chooser, log: platform.log, alerts: platform.alerts, social, pop, forward, tabs };
 }
 
 /** The texts of the matching elements, white space folded. */
