@@ -7,6 +7,8 @@ import { SocialProvider } from '../social/social-provider';
 import { accountAndSocialInjector } from '../../testing/social';
 import { testInjector, testSqlite, type TestPlatform } from '../../testing/platform';
 import { FakeKeyValueStore } from '../../platform/key-value.fake';
+import { FakeLocalRows } from '../../platform/local-rows.fake';
+import { LocalSaveError } from './local-save-error';
 import type { Sqlite } from '../../platform/sqlite';
 import { nextTask } from '../../shared/next-task';
 import type { NewWrite, WriteKind } from './outbox-entry';
@@ -450,6 +452,126 @@ describe('Outbox', () => {
       await turn();
       expect(next.platform.alerts.shown).toEqual([]);
       expect(await run.platform.notes.get(MARKER_KEY)).not.toBeUndefined();
+    });
+  });
+
+  describe('a store that cannot keep a change', () => {
+    const full = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const heartRow = (siteid: number, fav: number) =>
+      ({ table: 'favourites', key: String(siteid), value: { fav, at: 1 } }) as const;
+
+    it('rejects the write with the reason, keeping neither it nor the rows that go with it, and the queue as it was', async () => {
+      const rows = new FakeLocalRows();
+      const { outbox } = await start(false, { rows });
+      expect(await outbox.add(favourite(3, 1), { alongside: [heartRow(3, 1)] })).toBe(true);
+      expect(await rows.get('favourites', '3')).toEqual({ fav: 1, at: 1 });
+
+      rows.failWrites = full();
+      for (const failing of [
+        outbox.add(post('lost'), { limited: true, alongside: [heartRow(4, 1)] }),
+        // Replacing an unsent change of the same heart.
+        outbox.add(favourite(3, 0), { alongside: [heartRow(3, 0)] }),
+      ]) {
+        await expect(failing).rejects.toBeInstanceOf(LocalSaveError);
+        await expect(failing).rejects.toMatchObject({ message: "Couldn't save this on your phone: storage is full" });
+      }
+      expect(outbox.entries().map((entry) => [entry.kind, entry.value])).toEqual([['favorite', 1]]);
+      expect(await rows.get('favourites', '3')).toEqual({ fav: 1, at: 1 });
+      expect(await rows.get('favourites', '4')).toBeUndefined();
+
+      rows.failWrites = undefined;
+      expect(await outbox.add(post('kept'))).toBe(true);
+      outbox.stop();
+      const restarted = await start(false, { rows });
+      expect(restarted.outbox.entries().map((entry) => [entry.id, entry.kind, entry.value])).toEqual([
+        [1, 'favorite', 1],
+        [2, 'post', undefined],
+      ]);
+    });
+
+    it('refuses writes while the stored ones cannot be read, and takes them once they can', async () => {
+      const rows = new FakeLocalRows();
+      await rows.write([{ table: 'outbox', key: '1', value: { ...post('stored'), id: 1, clientWriteId: 'c1' } }]);
+      let readable = false;
+      const flaky = {
+        open: async () => ({
+          get: rows.get.bind(rows),
+          write: rows.write.bind(rows),
+          all: (table: Parameters<typeof rows.all>[0]) =>
+            readable ? rows.all(table) : Promise.reject(new Error('disk I/O error')),
+        }),
+      };
+      const { outbox } = await start(false, { rows: flaky });
+      await expect(outbox.add(post('new'))).rejects.toBeInstanceOf(LocalSaveError);
+      readable = true;
+      expect(await outbox.add(post('new'))).toBe(true);
+      // The new write takes an id after the stored one, never its row.
+      expect(outbox.entries().map((entry) => [entry.id, entry.clientWriteId === 'c1'])).toEqual([
+        [1, true],
+        [2, false],
+      ]);
+    });
+
+    it.each([
+      ['taken', 200, '{}'],
+      ['refused', 400, '{"error":"bad boat"}'],
+    ])(
+      'keeps a write the server %s while its removal cannot be committed, sends it no more, and settles it once the store can',
+      async (_case, status, body) => {
+        const rows = new FakeLocalRows();
+        const { outbox, http, network, injector, platform } = await start(true, { rows });
+        const delivered = vi.fn();
+        outbox.handle('boatSave', { delivered, describe: () => ({ what: 'Your new boat Wren' }) });
+        await outbox.add(write('boatSave', 'Wren'));
+        await vi.waitFor(() => expect(http.calls).toHaveLength(1));
+        rows.failWrites = full();
+        http.calls[0].answer(status, body);
+        await vi.waitFor(() => expect(platform.log.lines.join('\n')).toContain('could not be taken off the store'));
+        expect(outbox.entries()).toHaveLength(1);
+        expect(delivered).not.toHaveBeenCalled();
+        expect(injector.get(RefusedWrites).list()).toEqual([]);
+        expect(platform.alerts.shown).toEqual([]);
+
+        // Another round while the store still fails: nothing is sent again.
+        network.set(false);
+        network.set(true);
+        await turn();
+        expect(http.calls).toHaveLength(1);
+
+        rows.failWrites = undefined;
+        network.set(false);
+        network.set(true);
+        await vi.waitFor(() => expect(outbox.entries()).toEqual([]));
+        expect(http.calls).toHaveLength(1);
+        expect(delivered).toHaveBeenCalledTimes(status === 200 ? 1 : 0);
+        expect(
+          injector
+            .get(RefusedWrites)
+            .list()
+            .map((refused) => refused.what),
+        ).toEqual(status === 200 ? [] : ['Your new boat Wren']);
+        expect(await rows.all('outbox')).toEqual([]);
+        expect((await rows.all('refused')).length).toBe(status === 200 ? 0 : 1);
+      },
+    );
+
+    it('sends a write whose removal was never committed again at the next start, under the same id, once', async () => {
+      const rows = new FakeLocalRows();
+      const first = await start(true, { rows });
+      await first.outbox.add(post('once'));
+      await vi.waitFor(() => expect(first.http.calls).toHaveLength(1));
+      rows.failWrites = full();
+      first.http.calls[0].answer(200);
+      await vi.waitFor(() => expect(first.platform.log.lines.join('\n')).toContain('could not be taken off the store'));
+      first.outbox.stop();
+
+      rows.failWrites = undefined;
+      const second = await start(true, { rows });
+      await vi.waitFor(() => expect(second.http.calls).toHaveLength(1));
+      expect(writeId(second.http.calls[0])).toBe(writeId(first.http.calls[0]));
+      second.http.calls[0].answer(200);
+      await vi.waitFor(() => expect(second.outbox.entries()).toEqual([]));
+      expect(await rows.all('outbox')).toEqual([]);
     });
   });
 });
