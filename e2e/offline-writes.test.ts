@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import initSqlJs from 'sql.js';
 import type { Lake } from '../src/shared/records.ts';
 import { cardNames, enterApp, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
 import { openApp, useStack } from './harness.ts';
@@ -33,34 +32,27 @@ async function serverFavourites(url: string, uuid: string): Promise<string[]> {
     .sort();
 }
 
-/** The writes the app's outbox holds on disk (IndexedDB), as action and lake. */
+/** The writes the app's outbox holds on disk (its IndexedDB rows), as action and lake. */
 async function storedWrites(page: Page): Promise<string[]> {
-  const bytes = await page.evaluate(
+  const entries = await page.evaluate(
     () =>
-      new Promise<number[] | null>((resolve, reject) => {
-        const open = indexedDB.open('fennmire-sqlite');
+      new Promise<{ id: number; kind: string; query: [string, unknown][] }[]>((resolve, reject) => {
+        const open = indexedDB.open('fennmire-rows');
         open.onerror = () => reject(new Error('no database'));
         open.onsuccess = () => {
-          const request = open.result.transaction('files', 'readonly').objectStore('files').get('fennmire');
-          request.onsuccess = () => resolve(request.result instanceof Uint8Array ? Array.from(request.result) : null);
+          const request = open.result.transaction('outbox', 'readonly').objectStore('outbox').getAll();
+          request.onsuccess = () => resolve(request.result as { id: number; kind: string; query: [string, unknown][] }[]);
           request.onerror = () => reject(new Error('unreadable'));
         };
       }),
   );
-  if (!bytes) return [];
-  const db = new (await initSqlJs()).Database(Uint8Array.from(bytes));
-  try {
-    const rows =
-      db.exec("SELECT entry FROM outbox WHERE json_extract(entry, '$.kind') = 'favorite' ORDER BY id")[0]?.values ?? [];
-    return rows.map(([entry]) => {
-      const query = new Map((JSON.parse(String(entry)) as { query: [string, unknown][] }).query);
+  return entries
+    .filter((entry) => entry.kind === 'favorite')
+    .sort((a, b) => a.id - b.id)
+    .map((entry) => {
+      const query = new Map(entry.query);
       return `${String(query.get('action'))} ${String(query.get('siteid'))}`;
     });
-  } catch {
-    return [];
-  } finally {
-    db.close();
-  }
 }
 
 /** A network that drops and returns, as at a lake. */

@@ -166,7 +166,7 @@ describe('a store cleared under waiting writes is told, once', () => {
     await other.evaluate(
       () =>
         new Promise<void>((resolve, reject) => {
-          const request = indexedDB.deleteDatabase('fennmire-sqlite');
+          const request = indexedDB.deleteDatabase('fennmire-rows');
           request.onsuccess = () => resolve();
           request.onerror = () => reject(new Error('not deleted'));
           request.onblocked = () => reject(new Error('still open'));

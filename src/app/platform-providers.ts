@@ -27,9 +27,8 @@ import { OUTSIDE } from '../platform/outside';
 import { CapacitorOutside } from '../platform/outside.capacitor';
 import { PICTURE_CACHE } from '../platform/picture-cache';
 import { BrowserPictureCache } from '../platform/picture-cache.browser';
-import { LOCAL_ROWS } from '../platform/local-rows';
+import { LOCAL_ROWS, type LocalRows } from '../platform/local-rows';
 import { IndexedDbLocalRows } from '../platform/local-rows.indexeddb';
-import { SqliteLocalRows } from '../platform/local-rows.sqlite';
 import { LazySqlite } from '../platform/sqlite';
 import { AppFilesPersistence, STORAGE_PERSISTENCE } from '../platform/storage-persistence';
 import { BrowserStoragePersistence } from '../platform/storage-persistence.browser';
@@ -49,12 +48,23 @@ import { OUTBOX_MARKER_STORE } from '../services/outbox/outbox-marker';
 export function platformProviders(): Provider[] {
   const native = Capacitor.isNativePlatform();
   const log = new ConsoleLog();
-  const rows = native
-    ? new SqliteLocalRows(
-        // Loaded on first use, so the plugin stays out of the first bundle.
-        new LazySqlite(() => import('../platform/sqlite.capacitor').then(({ CapacitorSqlite }) => new CapacitorSqlite())),
-        log,
-      )
+  let phoneRows: Promise<LocalRows> | undefined;
+  const rows: LocalRows = native
+    ? {
+        // Loaded on first use, with the plugin, so neither is in the first bundle.
+        open: async () =>
+          (
+            await (phoneRows ??= import('../platform/local-rows.sqlite').then(
+              ({ SqliteLocalRows }) =>
+                new SqliteLocalRows(
+                  new LazySqlite(() =>
+                    import('../platform/sqlite.capacitor').then(({ CapacitorSqlite }) => new CapacitorSqlite()),
+                  ),
+                  log,
+                ),
+            ))
+          ).open(),
+      }
     : new IndexedDbLocalRows(indexedDB, log, () =>
         // Only to read the file an older version kept; loaded only when there is one.
         import('sql.js').then(({ default: initSqlJs }) =>

@@ -1,13 +1,17 @@
+import type { SqlJsStatic } from 'sql.js';
+import { CARRIED_OVER, type RowChange, type RowDatabase, type RowTable } from './local-rows';
 import type { Log } from './log';
-import type { RowChange, RowDatabase, RowTable } from './local-rows';
 import type { SqlDatabase } from './sqlite';
+import { MemoryFileStore, SqlJsSqlite } from './sqlite.sqljs';
 
-/** Set in `meta` once the old store's data is in the rows (or there was none). */
-export const CARRIED_OVER = 'carriedOver';
 /** The database the lake table, the outbox and the details were kept in before the rows. */
 export const OLD_DATABASE = 'fennmire';
 /** The tables of that database, dropped once their data is in the rows. */
 export const OLD_TABLES = ['data', 'outbox', 'outbox_refused', 'outbox_meta', 'lake_details'] as const;
+
+/** Where the browser kept the whole SQLite file before the rows: one value, the file, under its database's name. */
+export const OLD_FILE_DATABASE = 'fennmire-sqlite';
+export const OLD_FILE_STORE = 'files';
 
 /** Fields the app wrote into the catalogue's records; they are worked out again on each refresh. */
 const APP_FIELDS = ['distance', 'status'];
@@ -101,4 +105,73 @@ export async function besideNewer(rows: RowDatabase, old: readonly Put[]): Promi
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * In a browser: the old SQLite file, when there is one, read with the
+ * WebAssembly engine and carried into the rows, then removed. Rejects,
+ * leaving the file, when it cannot be read or the rows cannot take it.
+ */
+export async function carryOverFile(
+  factory: IDBFactory,
+  rows: RowDatabase,
+  log: Log,
+  engine: () => Promise<SqlJsStatic>,
+): Promise<void> {
+  const file = await readOldFile(factory);
+  if (!file) {
+    await rows.write([{ table: 'meta', key: CARRIED_OVER, value: true }]);
+    return;
+  }
+  const old = await new SqlJsSqlite(engine, new MemoryFileStore(new Map([[OLD_DATABASE, file]]))).open(OLD_DATABASE);
+  const changes = await besideNewer(rows, await readOldTables(old, log));
+  await rows.write([...changes, { table: 'meta', key: CARRIED_OVER, value: true }]);
+  log.info(`carried ${changes.length} row(s) over from the old database file`);
+  await deleteDatabase(factory, OLD_FILE_DATABASE).catch((error: unknown) =>
+    log.warn('the old database file is carried over but could not be removed', error),
+  );
+}
+
+/** The old file, or null when there is none; never makes the old database. */
+function readOldFile(factory: IDBFactory): Promise<Uint8Array | null> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(OLD_FILE_DATABASE);
+    let fresh = false;
+    request.onupgradeneeded = () => {
+      // No such database: stop its making.
+      fresh = true;
+      request.transaction?.abort();
+    };
+    request.onerror = (event) => {
+      if (fresh) {
+        event.preventDefault();
+        resolve(null);
+      } else reject(request.error ?? new Error('IndexedDB open failed'));
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(OLD_FILE_STORE)) {
+        db.close();
+        resolve(null);
+        return;
+      }
+      const get = db.transaction(OLD_FILE_STORE, 'readonly').objectStore(OLD_FILE_STORE).get(OLD_DATABASE);
+      get.onsuccess = () => {
+        db.close();
+        resolve(get.result instanceof Uint8Array ? get.result : null);
+      };
+      get.onerror = () => {
+        db.close();
+        reject(get.error ?? new Error('IndexedDB read failed'));
+      };
+    };
+  });
+}
+
+function deleteDatabase(factory: IDBFactory, name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = factory.deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB delete failed'));
+  });
 }

@@ -1,12 +1,16 @@
 import type { SqlJsStatic } from 'sql.js';
 import type { Log } from './log';
-import { ROW_TABLES, type LocalRows, type RowChange, type RowDatabase, type RowEntry, type RowTable } from './local-rows';
-import { CARRIED_OVER, OLD_DATABASE, besideNewer, readOldTables } from './local-rows.carry-over';
+import {
+  CARRIED_OVER,
+  ROW_TABLES,
+  type LocalRows,
+  type RowChange,
+  type RowDatabase,
+  type RowEntry,
+  type RowTable,
+} from './local-rows';
 
 export const ROWS_DATABASE = 'fennmire-rows';
-/** Where the browser kept the whole SQLite file before the rows: one value, the file, under its name. */
-export const OLD_FILE_DATABASE = 'fennmire-sqlite';
-export const OLD_FILE_STORE = 'files';
 
 /**
  * The rows in IndexedDB, one object store per row table. A write is one
@@ -50,72 +54,13 @@ export class IndexedDbLocalRows implements LocalRows {
   private async carryOver(rows: RowDatabase): Promise<void> {
     try {
       if ((await rows.get('meta', CARRIED_OVER)) === true) return;
-      const file = await readOldFile(this.factory);
-      let carried = 0;
-      if (file) {
-        const { MemoryFileStore, SqlJsSqlite } = await import('./sqlite.sqljs');
-        const files = new MemoryFileStore(new Map([[OLD_DATABASE, file]]));
-        const old = await new SqlJsSqlite(this.engine, files).open(OLD_DATABASE);
-        const changes = await besideNewer(rows, await readOldTables(old, this.log));
-        await rows.write([...changes, { table: 'meta', key: CARRIED_OVER, value: true }]);
-        carried = changes.length;
-      } else {
-        await rows.write([{ table: 'meta', key: CARRIED_OVER, value: true }]);
-      }
-      if (file) {
-        this.log.info(`carried ${carried} row(s) over from the old database file`);
-        await deleteDatabase(this.factory, OLD_FILE_DATABASE).catch((error: unknown) =>
-          this.log.warn('the old database file is carried over but could not be removed', error),
-        );
-      }
+      // Needed once, on the first start after the update: loaded only then.
+      const { carryOverFile } = await import('./local-rows.carry-over');
+      await carryOverFile(this.factory, rows, this.log, this.engine);
     } catch (error) {
       this.log.warn('carrying the old database file over failed; it is kept for the next start', error);
     }
   }
-}
-
-/** The old file, or null when there is none; never makes the old database. */
-function readOldFile(factory: IDBFactory): Promise<Uint8Array | null> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(OLD_FILE_DATABASE);
-    let fresh = false;
-    request.onupgradeneeded = () => {
-      // No such database: stop its making.
-      fresh = true;
-      request.transaction?.abort();
-    };
-    request.onerror = (event) => {
-      if (fresh) {
-        event.preventDefault();
-        resolve(null);
-      } else reject(request.error ?? new Error('IndexedDB open failed'));
-    };
-    request.onsuccess = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(OLD_FILE_STORE)) {
-        db.close();
-        resolve(null);
-        return;
-      }
-      const get = db.transaction(OLD_FILE_STORE, 'readonly').objectStore(OLD_FILE_STORE).get(OLD_DATABASE);
-      get.onsuccess = () => {
-        db.close();
-        resolve(get.result instanceof Uint8Array ? get.result : null);
-      };
-      get.onerror = () => {
-        db.close();
-        reject(get.error ?? new Error('IndexedDB read failed'));
-      };
-    };
-  });
-}
-
-function deleteDatabase(factory: IDBFactory, name: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const request = factory.deleteDatabase(name);
-    request.onsuccess = () => resolve();
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB delete failed'));
-  });
 }
 
 function requested<T>(request: IDBRequest<T>): Promise<T> {

@@ -7,7 +7,8 @@ import { PreferencesProvider } from '../services/preferences/preferences-provide
 import { FakeKeyValueStore } from './key-value.fake';
 import { FakeLog } from './log.fake';
 import type { RowDatabase } from './local-rows';
-import { CARRIED_OVER, OLD_DATABASE } from './local-rows.carry-over';
+import { CARRIED_OVER } from './local-rows';
+import { OLD_DATABASE } from './local-rows.carry-over';
 import { SqliteLocalRows } from './local-rows.sqlite';
 import type { SqlDatabase, Sqlite } from './sqlite';
 import { MemoryFileStore } from './sqlite.sqljs';

@@ -1,6 +1,14 @@
 import type { Log } from './log';
-import { ROW_TABLES, type LocalRows, type RowChange, type RowDatabase, type RowEntry, type RowTable } from './local-rows';
-import { CARRIED_OVER, OLD_DATABASE, OLD_TABLES, besideNewer, readOldTables } from './local-rows.carry-over';
+import {
+  CARRIED_OVER,
+  ROW_TABLES,
+  type LocalRows,
+  type RowChange,
+  type RowDatabase,
+  type RowEntry,
+  type RowTable,
+} from './local-rows';
+import { OLD_DATABASE, OLD_TABLES, besideNewer, readOldTables } from './local-rows.carry-over';
 import type { Sqlite, SqlDatabase, SqlStatement } from './sqlite';
 
 /** The SQL table of a row table (the old store's `outbox` table still has its own shape). */

@@ -35,3 +35,6 @@ export interface LocalRows {
 }
 
 export const LOCAL_ROWS = new InjectionToken<LocalRows>('LocalRows');
+
+/** The `meta` row set once the data an older version kept is in the rows (or there was none). */
+export const CARRIED_OVER = 'carriedOver';

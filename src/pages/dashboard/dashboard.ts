@@ -87,8 +87,8 @@ export class DashboardPage {
   public markFavorite(lake: Lake): void {
     const change = isFavorite(lake) ? this.lakeData.favoriteRemove(lake.siteid) : this.lakeData.favoriteSave(lake.siteid);
     change.catch((error: unknown) => {
-      // Not kept: the heart shows what is kept again, and the user is told.
-      this.lakes.set(this.lakes());
+      // Not kept: the heart shows what is kept again (a new list, so the cards are drawn again), and the user is told.
+      this.lakes.update((lakes) => lakes && [...lakes]);
       return tellNotSaved(this.notSaved, error);
     });
   }

@@ -245,7 +245,7 @@ export class LakeLineProvider {
     const before = new Map<Lake, Lake['fav']>();
     for (const listName of ['fav', 'video', 'all'])
       for (const lake of this.allLakes[listName] ?? [])
-        if (String(lake.siteid) === String(siteid)) {
+        if (String(lake.siteid) === String(siteid) && !before.has(lake)) {
           before.set(lake, lake.fav);
           lake.fav = fav;
         }

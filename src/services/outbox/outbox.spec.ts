@@ -298,7 +298,7 @@ describe('Outbox', () => {
       await social.sm_sendPost(
         JSON.stringify({ token: 't', photo: '/9j/', caption: 'Sunrise', location: 'Deer Creek Reservoir' }),
       );
-      lakes.favoriteSave(7);
+      void lakes.favoriteSave(7);
       await account.saveBoatInfo({ boatName: 'Wren', year: '2019', make: 'Tracker' });
       await vi.waitFor(() => expect(outbox.entries()).toHaveLength(3));
       network.set(true);
