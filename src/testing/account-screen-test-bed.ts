@@ -16,7 +16,7 @@ import { Connectivity } from '../services/connectivity/connectivity';
 import { Outbox } from '../services/outbox/outbox';
 import { PreferencesProvider } from '../services/preferences/preferences-provider';
 import { ServerApi } from '../services/server/server-api';
-import { testInjector } from './platform';
+import { testInjector, type TestPlatform } from './platform';
 import { ScriptedServer } from './scripted-server';
 
 /**
@@ -24,9 +24,9 @@ import { ScriptedServer } from './scripted-server';
  * store, talking to the server at `apiUrl`; restarts recorded by the fake
  * system UI.
  */
-export function accountScreenTestBed(apiUrl: string, providers: Provider[] = []) {
+export function accountScreenTestBed(apiUrl: string, providers: Provider[] = [], overrides: Partial<TestPlatform> = {}) {
   const systemUi = new FakeSystemUi();
-  const { injector, platform } = testInjector({ settings: { apiUrl, requestTimeoutMs: 2000 } }, [
+  const { injector, platform } = testInjector({ settings: { apiUrl, requestTimeoutMs: 2000 }, ...overrides }, [
     { provide: KEY_VALUE_STORE, useValue: new FakeKeyValueStore() },
     { provide: SYSTEM_UI, useValue: systemUi },
     EventBus,

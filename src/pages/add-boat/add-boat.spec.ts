@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PhotoChooser } from '../../components/photo-chooser/photo-chooser';
+import { FakeLocalRows } from '../../platform/local-rows.fake';
 import { accountScreenTestBed, useScriptedServer } from '../../testing/account-screen-test-bed';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
 import { PreferencesProvider } from '../../services/preferences/preferences-provider';
@@ -60,11 +61,13 @@ describe('AddBoatPage', () => {
   const stack = useScriptedServer();
 
   /** The screen as the Profile tab presents it: inside a modal, with the chooser handing back `photo`. */
-  async function open(photo?: string) {
+  async function open(photo?: string, rows?: FakeLocalRows) {
     const dismissed: unknown[] = [];
-    const { account } = accountScreenTestBed(stack.server.apiUrl, [
-      { provide: PhotoChooser, useValue: { choose: () => Promise.resolve(photo) } },
-    ]);
+    const { account, alerts } = accountScreenTestBed(
+      stack.server.apiUrl,
+      [{ provide: PhotoChooser, useValue: { choose: () => Promise.resolve(photo) } }],
+      rows ? { rows } : {},
+    );
     // The screen sets up its own modal controller; the test's stands in for it.
     TestBed.overrideComponent(AddBoatPage, {
       set: {
@@ -84,7 +87,7 @@ describe('AddBoatPage', () => {
       return (fixture.nativeElement as HTMLElement).querySelector<HTMLIonButtonElement>('ion-button.add')!.disabled;
     };
     const posts = () => stack.server.seen.filter((seen) => seen.method === 'POST');
-    return { page: fixture.componentInstance, modal, dismissed, selected, addDisabled, posts };
+    return { page: fixture.componentInstance, modal, dismissed, selected, addDisabled, posts, alerts };
   }
 
   afterEach(() => document.querySelectorAll('ion-modal').forEach((modal) => modal.remove()));
@@ -114,5 +117,22 @@ describe('AddBoatPage', () => {
     await vi.waitFor(() =>
       expect(posts().map((post) => JSON.parse(post.body ?? '{}') as object)).toEqual([expect.objectContaining({ length: '20' })]),
     );
+  });
+
+  it('stays open, filled in, and tells why when the phone cannot keep the boat; "Add!" then sends it once', async () => {
+    const rows = new FakeLocalRows();
+    const { page, dismissed, selected, posts, alerts } = await open('/9j/4AAQ', rows);
+    page.boat.patchValue({ make: 'Lund', year: '2001' });
+    await page.presentActionSheet();
+    rows.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    await page.submitPost();
+    expect(alerts.shown.map((alert) => alert.message)).toEqual(["Couldn't save this on your phone: storage is full"]);
+    expect([dismissed, selected]).toEqual([[], []]);
+    expect(page.boat.getRawValue()).toMatchObject({ make: 'Lund', year: '2001' });
+
+    rows.failWrites = undefined;
+    await page.submitPost();
+    expect([dismissed, selected]).toEqual([[true], ['home']]);
+    await vi.waitFor(() => expect(posts()).toHaveLength(1));
   });
 });

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { PhotoChooser, type PhotoRequest } from '../../components/photo-chooser/photo-chooser';
+import { FakeLocalRows } from '../../platform/local-rows.fake';
 import { accountScreenTestBed, useScriptedServer } from '../../testing/account-screen-test-bed';
 import type { Profile } from '../../shared/records';
 import { EditProfilePage } from './edit-profile';
@@ -10,10 +11,14 @@ describe('EditProfilePage', () => {
   const stack = useScriptedServer();
 
   /** The screen shown for `profile`; the chooser hands back `photo` and records what it was asked. */
-  async function open(profile: Profile, photo?: string) {
+  async function open(profile: Profile, photo?: string, rows?: FakeLocalRows) {
     const requests: (PhotoRequest | undefined)[] = [];
     const chooser = { choose: (request?: PhotoRequest) => (requests.push(request), Promise.resolve(photo)) };
-    const { account, systemUi } = accountScreenTestBed(stack.server.apiUrl, [{ provide: PhotoChooser, useValue: chooser }]);
+    const { account, systemUi, alerts } = accountScreenTestBed(
+      stack.server.apiUrl,
+      [{ provide: PhotoChooser, useValue: chooser }],
+      rows ? { rows } : {},
+    );
     Object.assign(account, { profile, token: profile.token ?? '' });
     const fixture = TestBed.createComponent(EditProfilePage);
     const el = fixture.nativeElement as HTMLElement;
@@ -24,7 +29,7 @@ describe('EditProfilePage', () => {
       return el.querySelector<HTMLIonButtonElement>('ion-button.save')!.disabled;
     };
     const posts = () => stack.server.seen.filter((seen) => seen.method === 'POST').map((seen) => seen.body);
-    return { page: fixture.componentInstance, el, systemUi, requests, saveDisabled, posts };
+    return { page: fixture.componentInstance, el, systemUi, alerts, requests, saveDisabled, posts };
   }
 
   it.each<[string, Profile, boolean]>([
@@ -69,5 +74,21 @@ describe('EditProfilePage', () => {
     expect(systemUi.calls).toEqual(['reload']);
     vi.useRealTimers();
     await vi.waitFor(() => expect(posts()).toEqual([body]));
+  });
+
+  it('keeps the form as typed, with Save again, and restarts nothing when the phone cannot keep the change', async () => {
+    const rows = new FakeLocalRows();
+    const { page, systemUi, alerts, saveDisabled, posts } = await open(PROFILE, undefined, rows);
+    rows.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    page.infoForm.patchValue({ firstName: 'Robyn' });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    await page.saveProfileInfo();
+    vi.advanceTimersByTime(5000);
+    vi.useRealTimers();
+    expect(alerts.shown.map((alert) => alert.message)).toEqual(["Couldn't save this on your phone: storage is full"]);
+    expect(systemUi.calls).toEqual([]);
+    expect(page.infoForm.getRawValue()).toMatchObject({ firstName: 'Robyn', lastName: 'Lind' });
+    expect(await saveDisabled()).toBe(false);
+    expect(posts()).toEqual([]);
   });
 });
