@@ -117,6 +117,30 @@ describe('a phone whose storage is full', () => {
     await until(async () => (await myCaptions(stack.server.url, token)).includes('Ice out on the north shore'), true, 'posted');
     await context.close();
   });
+
+  it('keeps an alert rule in its form, as typed, with the reason in the form', async () => {
+    const { page, context } = await openApp(stack.browser, stack.server.url, { prepare: (context) => watchStore(context) });
+    await serveAppLocally(context, stack.server.url);
+    await openSearchTab(page);
+    const [name] = await cardNames(page);
+    await searchHeart(page, name).click();
+    await page.locator('app-home .lake-card', { hasText: name }).first().locator('.open-lake').click();
+    const lake = page.locator('app-lake2:not(.ion-page-hidden)');
+    await lake.locator('.alert-me').click();
+    const form = page.locator('app-alert-form');
+    const wind = form.locator('ion-input[data-kind="windAbove"] input');
+    await wind.fill('25');
+    await storageFull(page, true);
+    await form.locator('.save-alerts').click();
+    await form.locator('.problem').waitFor();
+    assert.equal((await form.locator('.problem').innerText()).trim(), FULL);
+    assert.equal(await wind.inputValue(), '25');
+
+    await storageFull(page, false);
+    await form.locator('.save-alerts').click();
+    await form.waitFor({ state: 'detached' });
+    await context.close();
+  });
 });
 
 describe('a heart at a large catalogue', () => {
