@@ -170,6 +170,11 @@ export class Outbox {
       await this.store.put(entry, options.alongside);
     } catch (error) {
       this.log.warn(`outbox: a ${write.kind} could not be kept`, error);
+      // The write it was to replace may go after all.
+      if (replaced) {
+        this.replacing.delete(entry.id);
+        this.pump();
+      }
       throw LocalSaveError.from(error);
     } finally {
       this.replacing.delete(entry.id);
