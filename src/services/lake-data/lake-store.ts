@@ -1,11 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { LOCAL_ROWS, type RowChange } from '../../platform/local-rows';
 import { LOG } from '../../platform/log';
+import { nextTask } from '../../shared/next-task';
 import type { Lake } from '../../shared/records';
 import { LocalSaveError } from '../outbox/local-save-error';
 
 /** Fields the app works out on each refresh; kept out of the rows so a move of the user rewrites none. */
 const WORKED_OUT = new Set(['distance', 'status']);
+/** Records compared per task: a large catalogue is compared in slices, with input and drawing between them. */
+const SLICE = 1000;
 
 /**
  * The phone's copy of the catalogue: one `lakes` row per lake, keyed by its
@@ -36,7 +39,7 @@ export class LakeStore {
     await this.writing;
     try {
       const rows = await (await this.rows.open()).all('lakes');
-      this.stored = new Map(rows.map((row) => [row.key, digest(JSON.stringify(row.value))]));
+      this.stored = await digests(rows.map((row) => [row.key, row.value]));
       return rows.map((row) => row.value as Lake);
     } catch (error) {
       this.log.warn('local rows: cannot read the stored catalogue', error);
@@ -62,16 +65,13 @@ export class LakeStore {
   private async replace(lakes: readonly Lake[]): Promise<void> {
     try {
       const db = await this.rows.open();
-      const stored = this.stored ?? new Map((await db.all('lakes')).map((row) => [row.key, digest(JSON.stringify(row.value))]));
-      const next = new Map<string, number>();
+      const stored = this.stored ?? (await digests((await db.all('lakes')).map((row) => [row.key, row.value])));
+      const records = lakes.map((lake) => kept(lake));
+      const next = await digests(records.map((record) => [String(record.siteid), record]));
       const changes: RowChange[] = [];
-      for (const lake of lakes) {
-        const key = String(lake.siteid);
-        const record = kept(lake);
-        const text = JSON.stringify(record);
-        const sum = digest(text);
-        next.set(key, sum);
-        if (stored.get(key) !== sum) changes.push({ table: 'lakes', key, value: record });
+      for (const record of records) {
+        const key = String(record.siteid);
+        if (stored.get(key) !== next.get(key)) changes.push({ table: 'lakes', key, value: record });
       }
       for (const key of stored.keys()) if (!next.has(key)) changes.push({ table: 'lakes', key, remove: true });
       this.stored = stored;
@@ -83,6 +83,16 @@ export class LakeStore {
       throw LocalSaveError.from(error);
     }
   }
+}
+
+/** The digest of each row's text, by key. */
+async function digests(rows: readonly (readonly [string, unknown])[]): Promise<Map<string, number>> {
+  const sums = new Map<string, number>();
+  for (let i = 0; i < rows.length; i++) {
+    if (i > 0 && i % SLICE === 0) await nextTask();
+    sums.set(rows[i][0], digest(JSON.stringify(rows[i][1])));
+  }
+  return sums;
 }
 
 function kept(lake: Lake): Lake {
