@@ -86,6 +86,9 @@ describe('a phone whose storage is full', () => {
     await searchHeart(page, name).click();
     assert.equal(await isRed(page, name), true);
     assert.equal(await page.locator('ion-alert').count(), 0);
+    // Looking for an older version's file on a fresh start makes none.
+    const databases = await page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name));
+    assert.ok(!databases.includes('fennmire-sqlite'), databases.join(', '));
     await context.close();
   });
 

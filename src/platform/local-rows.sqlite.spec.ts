@@ -162,5 +162,15 @@ describe('SqliteLocalRows', () => {
     ]);
     expect(await db.all('refused')).toEqual([{ key: 'b', value: 'it\'s "quoted"' }]);
     expect(await db.get('outbox', '2')).toBeUndefined();
+
+    // A change that cannot be kept (no value to store) fails the whole write.
+    await expect(
+      db.write([
+        { table: 'outbox', key: '3', value: { n: 3 } },
+        { table: 'outbox', key: '1', remove: true },
+        { table: 'outbox', key: '4', value: undefined },
+      ]),
+    ).rejects.toThrow();
+    expect((await db.all('outbox')).map((row) => row.key)).toEqual(['1', '10']);
   });
 });
