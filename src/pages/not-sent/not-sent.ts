@@ -9,6 +9,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ALERTS } from '../../platform/alerts';
+import { tellNotSaved } from '../../services/outbox/local-save-error';
 import { RefusedWrites, refusalSentence, type RefusedWrite } from '../../services/outbox/refused-writes';
 import { NOT_SENT_TITLE } from '../../services/outbox/write-notices';
 
@@ -22,6 +24,7 @@ import { NOT_SENT_TITLE } from '../../services/outbox/write-notices';
 })
 export class NotSentPage {
   private readonly refused = inject(RefusedWrites);
+  private readonly alerts = inject(ALERTS);
   protected readonly title = NOT_SENT_TITLE;
   protected readonly list = this.refused.list;
   protected readonly sentence = refusalSentence;
@@ -34,11 +37,12 @@ export class NotSentPage {
     return new Date(refused.at).toLocaleString([], { dateStyle: 'medium', timeStyle: 'short' });
   }
 
+  /** A change the phone cannot keep leaves the list as it was, and says why. */
   public dismiss(refused: RefusedWrite): Promise<void> {
-    return this.refused.dismiss(refused.clientWriteId);
+    return this.refused.dismiss(refused.clientWriteId).catch((error: unknown) => tellNotSaved(this.alerts, error));
   }
 
   public clear(): Promise<void> {
-    return this.refused.clear();
+    return this.refused.clear().catch((error: unknown) => tellNotSaved(this.alerts, error));
   }
 }

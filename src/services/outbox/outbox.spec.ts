@@ -555,6 +555,25 @@ describe('Outbox', () => {
       },
     );
 
+    it('keeps a refusal listed when its dismissal, or clearing them all, cannot be kept', async () => {
+      const rows = new FakeLocalRows();
+      const { injector } = await start(false, { rows });
+      const refused = injector.get(RefusedWrites);
+      await refused.replace(1, {
+        clientWriteId: 'a',
+        kind: 'post',
+        what: 'Your post',
+        why: 'it is too large',
+        status: 413,
+        at: 1,
+      });
+      rows.failWrites = full();
+      await expect(refused.dismiss('a')).rejects.toBeInstanceOf(LocalSaveError);
+      await expect(refused.clear()).rejects.toBeInstanceOf(LocalSaveError);
+      expect(refused.list().map((each) => each.clientWriteId)).toEqual(['a']);
+      expect((await rows.all('refused')).map((row) => row.key)).toEqual(['a']);
+    });
+
     it('sends a write whose removal was never committed again at the next start, under the same id, once', async () => {
       const rows = new FakeLocalRows();
       const first = await start(true, { rows });
