@@ -20,19 +20,25 @@ export const ALERT_KINDS = ['windAbove', 'gustAbove', 'waterAbove', 'waterBelow'
 export const ALERT_UNITS = ['mph', 'kmh', 'kn', 'ms', 'F', 'C'] as const;
 
 /**
- * A list read through a transform names the schema of its entries here, for
- * the JSON Schema conversion (a transform has no JSON Schema of its own).
+ * A list read through a transform names the schema of its entries on the
+ * transform, for the JSON Schema conversion (a transform has none of its own).
  */
 export const LIST_ENTRY = Symbol('list entry');
 
-/** The entry schema a list schema keeps, or undefined for any other schema. */
-export function entryOf(schema: object): v.GenericSchema | undefined {
-  return (schema as { [LIST_ENTRY]?: v.GenericSchema })[LIST_ENTRY];
+export interface ListEntry {
+  entry: v.GenericSchema;
+  minItems?: number;
+  maxItems?: number;
 }
 
-function withEntry<T extends object>(schema: T, entry: v.GenericSchema): T {
-  Object.defineProperty(schema, LIST_ENTRY, { value: entry });
-  return schema;
+/** What a transform that reads a list says of the list, or undefined for any other action. */
+export function listEntryOf(action: object): ListEntry | undefined {
+  return (action as { [LIST_ENTRY]?: ListEntry })[LIST_ENTRY];
+}
+
+function readsList<T extends object>(transform: T, list: ListEntry): T {
+  Object.defineProperty(transform, LIST_ENTRY, { value: list });
+  return transform;
 }
 
 /** A number as the server may send it: a JSON number or its text. */
@@ -60,23 +66,23 @@ function keep<T extends v.GenericSchema>(entry: T, values: readonly unknown[]): 
 
 /** A list that keeps the entries matching `entry` and leaves out the rest. */
 function usable<T extends v.GenericSchema>(entry: T) {
-  return withEntry(
-    v.pipe(
-      v.array(v.unknown()),
-      v.transform((values) => keep(entry, values).records),
+  return v.pipe(
+    v.array(v.unknown()),
+    readsList(
+      v.transform((values: unknown[]) => keep(entry, values).records),
+      { entry },
     ),
-    entry,
   );
 }
 
 /** A list answer: the entries matching `entry`, and how many were left out, for the log. */
 function answerList<T extends v.GenericSchema>(entry: T) {
-  return withEntry(
-    v.pipe(
-      v.array(v.unknown()),
-      v.transform((values) => keep(entry, values)),
+  return v.pipe(
+    v.array(v.unknown()),
+    readsList(
+      v.transform((values: unknown[]) => keep(entry, values)),
+      { entry },
     ),
-    entry,
   );
 }
 
@@ -181,16 +187,16 @@ export const lakeDetailResponseSchema = /* @__PURE__ */ v.object({
  * The `bySiteid` answer: the lake, or an empty list for one the server does
  * not know. A first element that is no lake counts as none.
  */
-export const lakeDetailAnswerSchema = /* @__PURE__ */ withEntry(
-  /* @__PURE__ */ v.pipe(
-    /* @__PURE__ */ v.array(/* @__PURE__ */ v.unknown()),
-    /* @__PURE__ */ v.transform((values) => {
+export const lakeDetailAnswerSchema = /* @__PURE__ */ v.pipe(
+  /* @__PURE__ */ v.array(/* @__PURE__ */ v.unknown()),
+  /* @__PURE__ */ readsList(
+    /* @__PURE__ */ v.transform((values: unknown[]) => {
       const first = read(lakeDetailResponseSchema, values[0]);
       const details: unknown = first.ok ? (values[0] as { details?: unknown }).details : undefined;
       return first.ok && !Array.isArray(details) ? [first.value] : [];
     }),
+    { entry: lakeDetailResponseSchema, maxItems: 1 },
   ),
-  lakeDetailResponseSchema,
 );
 
 const profileRecord = /* @__PURE__ */ v.looseObject({
@@ -246,10 +252,13 @@ export const postListSchema = /* @__PURE__ */ answerList(postSchema);
 
 export const postCategorySchema = /* @__PURE__ */ v.picklist(POST_CATEGORIES);
 
+/** A row id, a lake's id as alerts give it, a count or a time in milliseconds. */
+const wholeNumber = /* @__PURE__ */ v.pipe(/* @__PURE__ */ v.number(), /* @__PURE__ */ v.integer());
+
 /** One of a device's (or a signed-in user's) alert rules, as `alerts.php` lists it. */
 export const alertRuleSchema = /* @__PURE__ */ v.object({
-  id: /* @__PURE__ */ v.number(),
-  siteid: /* @__PURE__ */ v.number(),
+  id: wholeNumber,
+  siteid: wholeNumber,
   kind: /* @__PURE__ */ v.picklist(ALERT_KINDS),
   /** mph for wind and gusts, °F for water; none for the ice going. */
   threshold: /* @__PURE__ */ v.nullable(/* @__PURE__ */ v.number()),
@@ -258,11 +267,11 @@ export const alertRuleSchema = /* @__PURE__ */ v.object({
 
 /** An alert that fired, in the in-app list. */
 export const alertNoticeSchema = /* @__PURE__ */ v.object({
-  id: /* @__PURE__ */ v.number(),
-  siteid: /* @__PURE__ */ v.number(),
+  id: wholeNumber,
+  siteid: wholeNumber,
   text: /* @__PURE__ */ v.string(),
   /** Milliseconds since the epoch. */
-  firedAt: /* @__PURE__ */ v.number(),
+  firedAt: wholeNumber,
   read: /* @__PURE__ */ v.fallback(/* @__PURE__ */ v.boolean(), false),
 });
 
@@ -271,7 +280,7 @@ export const alertListSchema = /* @__PURE__ */ v.object({
   rules: /* @__PURE__ */ usable(alertRuleSchema),
   /** The newest alerts that fired, newest first. */
   alerts: /* @__PURE__ */ usable(alertNoticeSchema),
-  unread: /* @__PURE__ */ v.fallback(/* @__PURE__ */ v.number(), 0),
+  unread: /* @__PURE__ */ v.fallback(wholeNumber, 0),
 });
 
 export const PUSH_CHANNELS = ['webpush', 'fcm', 'apns'] as const;
@@ -287,16 +296,16 @@ export const pushOfferSchema = /* @__PURE__ */ v.object({
  * Only an explicit 0 (number or text) in the first element asks for an
  * update; any other answer at all says the version is current.
  */
-export const updateCheckSchema = /* @__PURE__ */ withEntry(
-  /* @__PURE__ */ v.pipe(
-    /* @__PURE__ */ v.unknown(),
-    /* @__PURE__ */ v.transform((answer): [{ active: 0 | 1 }] => {
+export const updateCheckSchema = /* @__PURE__ */ v.pipe(
+  /* @__PURE__ */ v.unknown(),
+  /* @__PURE__ */ readsList(
+    /* @__PURE__ */ v.transform((answer: unknown): [{ active: 0 | 1 }] => {
       const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
       const active = typeof first === 'object' && first !== null ? (first as { active?: unknown }).active : undefined;
       return [{ active: active === 0 || active === '0' ? 0 : 1 }];
     }),
+    { entry: /* @__PURE__ */ v.object({ active: /* @__PURE__ */ v.picklist([0, 1]) }), minItems: 1, maxItems: 1 },
   ),
-  /* @__PURE__ */ v.object({ active: /* @__PURE__ */ v.picklist([0, 1]) }),
 );
 
 /** Runtime settings read from `settings.json` beside `index.html`. */
@@ -315,8 +324,11 @@ export const appSettingsSchema = /* @__PURE__ */ v.object({
   storePageUrl: /* @__PURE__ */ v.string(),
   webMapUrl: /* @__PURE__ */ v.string(),
   makerUrl: /* @__PURE__ */ v.string(),
-  requestTimeoutMs: /* @__PURE__ */ v.number(),
+  requestTimeoutMs: wholeNumber,
 });
+
+/** The settings file: any key may be missing (the app then keeps its built-in setting). */
+export const settingsFileSchema = /* @__PURE__ */ v.partial(appSettingsSchema);
 
 /** What a list answer holds: the records read, and how many entries were no record. */
 export interface Kept<T> {
