@@ -26,5 +26,23 @@ export function jsonSchema(schema: GenericSchema, extra: JsonSchema = {}): JsonS
       return { type: 'array', items: jsonSchema(entry), ...size };
     },
   });
-  return { ...converted, ...extra };
+  return { ...withoutEmptyRequired(converted), ...extra };
+}
+
+/** `required: []` says nothing; the converter writes it for every object without a required key. */
+function withoutEmptyRequired(schema: JsonSchema): JsonSchema {
+  const cleaned: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(schema)) {
+    if (key === 'required' && Array.isArray(value) && value.length === 0) continue;
+    cleaned[key] = Array.isArray(value)
+      ? value.map((item: unknown) => (isSchema(item) ? withoutEmptyRequired(item) : item))
+      : isSchema(value)
+        ? withoutEmptyRequired(value)
+        : value;
+  }
+  return cleaned;
+}
+
+function isSchema(value: unknown): value is JsonSchema {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

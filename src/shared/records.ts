@@ -41,6 +41,11 @@ function readsList<T extends object>(transform: T, list: ListEntry): T {
   return transform;
 }
 
+/** `schema` with a description, for the API document. */
+function described<T extends v.GenericSchema>(schema: T, text: string) {
+  return v.pipe(schema, v.description(text));
+}
+
 /** A number as the server may send it: a JSON number or its text. */
 export const numeric = /* @__PURE__ */ v.union([/* @__PURE__ */ v.number(), /* @__PURE__ */ v.string()]);
 
@@ -215,8 +220,7 @@ export const profileSchema: v.GenericSchema<unknown, Profile> = profileRecord;
 /** One boat as the boat list gives it. */
 export const boatSchema = /* @__PURE__ */ v.object({
   id: /* @__PURE__ */ v.fallback(numeric, ''),
-  /** Full address of the boat's photo. */
-  photo1: optionalText,
+  photo1: /* @__PURE__ */ field(/* @__PURE__ */ described(/* @__PURE__ */ v.string(), 'The full address of the boat’s photo')),
   boatName: optionalText,
   bowNumber: optionalText,
   year: optionalNumeric,
@@ -243,8 +247,10 @@ export const postSchema = /* @__PURE__ */ v.object({
   category: optionalText,
   location: optionalText,
   media: /* @__PURE__ */ list(postMediaSchema),
-  /** Set for the signed-in user's own posts; see `isMyPost`. */
-  myPost: /* @__PURE__ */ v.optional(/* @__PURE__ */ v.unknown()),
+  // Kept as sent; see `isMyPost`.
+  myPost: /* @__PURE__ */ v.optional(
+    /* @__PURE__ */ described(/* @__PURE__ */ v.unknown(), 'Set (1) for the signed-in user’s own posts'),
+  ),
 });
 
 /** The `getPosts` answer, newest first: the usable posts, and how many were left out. */
@@ -260,8 +266,10 @@ export const alertRuleSchema = /* @__PURE__ */ v.object({
   id: wholeNumber,
   siteid: wholeNumber,
   kind: /* @__PURE__ */ v.picklist(ALERT_KINDS),
-  /** mph for wind and gusts, °F for water; none for the ice going. */
-  threshold: /* @__PURE__ */ v.nullable(/* @__PURE__ */ v.number()),
+  threshold: /* @__PURE__ */ described(
+    /* @__PURE__ */ v.nullable(/* @__PURE__ */ v.number()),
+    'mph for wind and gusts, °F for water; none for the ice going',
+  ),
   unit: /* @__PURE__ */ v.fallback(/* @__PURE__ */ v.nullable(/* @__PURE__ */ v.picklist(ALERT_UNITS)), null),
 });
 
@@ -270,16 +278,14 @@ export const alertNoticeSchema = /* @__PURE__ */ v.object({
   id: wholeNumber,
   siteid: wholeNumber,
   text: /* @__PURE__ */ v.string(),
-  /** Milliseconds since the epoch. */
-  firedAt: wholeNumber,
+  firedAt: /* @__PURE__ */ described(wholeNumber, 'Milliseconds since the epoch'),
   read: /* @__PURE__ */ v.fallback(/* @__PURE__ */ v.boolean(), false),
 });
 
 /** The `alerts.php` list answer. */
 export const alertListSchema = /* @__PURE__ */ v.object({
   rules: /* @__PURE__ */ usable(alertRuleSchema),
-  /** The newest alerts that fired, newest first. */
-  alerts: /* @__PURE__ */ usable(alertNoticeSchema),
+  alerts: /* @__PURE__ */ described(/* @__PURE__ */ usable(alertNoticeSchema), 'The newest alerts that fired, newest first'),
   unread: /* @__PURE__ */ v.fallback(wholeNumber, 0),
 });
 
