@@ -20,6 +20,7 @@ import {
   textOf,
   tokenBody,
   userWrite,
+  type PostQuery,
 } from './api-common.ts';
 import { jsonSchema } from '../wire-schema.ts';
 import { ACCOUNT_GET_ANSWERS, ACCOUNT_POST_ANSWERS } from './answers.ts';
@@ -128,7 +129,7 @@ const accountPhp: FastifyPluginCallback<AccountPhpOptions> = (
     },
   );
 
-  app.post<{ Querystring: { clientWriteId?: string }; Body: SaveBody }>(
+  app.post<{ Querystring: PostQuery<['saveProfileInfo']>; Body: SaveBody }>(
     '/api2.3/account.php',
     postOptions(['saveProfileInfo'], saveBody, rateLimit, ['saveProfileInfo'], ACCOUNT_POST_ANSWERS),
     async (request, reply) => {

@@ -55,7 +55,8 @@ const UNITS_OF: Record<AlertKind, readonly AlertUnit[]> = {
 
 const uuid = v.optional(v.pipe(v.string(), v.minLength(1), v.maxLength(200)));
 
-const getQuery = jsonSchema(v.object({ action: v.picklist(['list', 'push']), uuid, token: v.optional(QUERY_TOKEN) }), {
+const query = v.object({ action: v.picklist(['list', 'push']), uuid, token: v.optional(QUERY_TOKEN) });
+const getQuery = jsonSchema(query, {
   if: { properties: { action: { const: 'list' } } },
   then: { required: ['uuid'] },
 });
@@ -101,7 +102,7 @@ const alertsPhp: FastifyPluginCallback<AlertsPhpOptions> = (app, options, done) 
     return { uuid: uuidValue, userId: user?.id ?? null };
   }
 
-  app.get<{ Querystring: { action: 'list' | 'push'; uuid?: string; token?: string | string[] } }>(
+  app.get<{ Querystring: v.InferOutput<typeof query> }>(
     '/api2.3/alerts.php',
     { schema: { querystring: getQuery, response: ALERTS_GET_ANSWERS }, onRequest: apiHeaders },
     async (request): Promise<AlertList | object> => {

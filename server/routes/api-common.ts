@@ -84,6 +84,8 @@ export function postQuery<A extends readonly [string, ...string[]]>(actions: A) 
   return v.object({ action: v.picklist(actions), token: v.optional(QUERY_TOKEN), clientWriteId: v.optional(clientWriteId) });
 }
 
+export type PostQuery<A extends readonly [string, ...string[]]> = v.InferOutput<ReturnType<typeof postQuery<A>>>;
+
 /** Options of a POST route taking a JSON body and one of `actions`; those in `photoActions` may carry a photo. */
 export function postOptions(
   actions: readonly [string, ...string[]],

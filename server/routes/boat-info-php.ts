@@ -18,6 +18,7 @@ import {
   textOf,
   tokenBody,
   userWrite,
+  type PostQuery,
 } from './api-common.ts';
 import { jsonSchema } from '../wire-schema.ts';
 import { BOAT_GET_ANSWERS, BOAT_POST_ANSWERS } from './answers.ts';
@@ -80,7 +81,7 @@ const boatInfoPhp: FastifyPluginCallback<BoatInfoPhpOptions> = (
     },
   );
 
-  app.post<{ Querystring: { action: (typeof POST_ACTIONS)[number]; clientWriteId?: string }; Body: PostBody }>(
+  app.post<{ Querystring: PostQuery<typeof POST_ACTIONS>; Body: PostBody }>(
     '/api2.3/boatInfo.php',
     postOptions(POST_ACTIONS, postBody, rateLimit, ['saveBoatInfo'], BOAT_POST_ANSWERS),
     async (request, reply) => {

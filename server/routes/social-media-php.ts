@@ -20,6 +20,7 @@ import {
   textOf,
   tokenBody,
   userWrite,
+  type PostQuery,
 } from './api-common.ts';
 import { jsonSchema } from '../wire-schema.ts';
 
@@ -40,7 +41,8 @@ export const CAPTION_MAX = 2000;
 export const LOCATION_MAX = 120;
 const POST_ACTIONS = ['post', 'delPost'] as const;
 
-const getQuery = jsonSchema(v.object({ action: v.picklist(['getPosts']), token: v.optional(QUERY_TOKEN) }));
+const query = v.object({ action: v.picklist(['getPosts']), token: v.optional(QUERY_TOKEN) });
+const getQuery = jsonSchema(query);
 
 const postBody = tokenBody({
   id: v.optional(ROW_ID),
@@ -57,7 +59,7 @@ const socialMediaPhp: FastifyPluginCallback<SocialMediaPhpOptions> = (
   { signIn, posts, photos, writes, now, rateLimit, uploads, feedPosts },
   done,
 ) => {
-  app.get<{ Querystring: { action: 'getPosts'; token?: string | string[] } }>(
+  app.get<{ Querystring: v.InferOutput<typeof query> }>(
     '/api2.3/socialMedia.php',
     { schema: { querystring: getQuery, response: SOCIAL_GET_ANSWERS }, onRequest: apiHeaders },
     async (request, reply) => {
@@ -71,7 +73,7 @@ const socialMediaPhp: FastifyPluginCallback<SocialMediaPhpOptions> = (
     },
   );
 
-  app.post<{ Querystring: { action: (typeof POST_ACTIONS)[number]; clientWriteId?: string }; Body: PostBody }>(
+  app.post<{ Querystring: PostQuery<typeof POST_ACTIONS>; Body: PostBody }>(
     '/api2.3/socialMedia.php',
     postOptions(POST_ACTIONS, postBody, rateLimit, ['post'], SOCIAL_POST_ANSWERS),
     async (request, reply) => {
