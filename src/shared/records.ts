@@ -98,6 +98,9 @@ function list<T extends v.GenericSchema>(entry: T) {
 
 const optionalNumeric = /* @__PURE__ */ field(numeric);
 const optionalText = /* @__PURE__ */ field(/* @__PURE__ */ v.string());
+/** A field the server always sends; when it holds the wrong kind of value (or none), the record shows it blank. */
+const givenText = /* @__PURE__ */ v.fallback(/* @__PURE__ */ v.string(), '');
+const givenNumeric = /* @__PURE__ */ v.fallback(numeric, '');
 
 /** A lake's id: a number, or its text when not empty. */
 const siteId = /* @__PURE__ */ v.union([
@@ -137,15 +140,12 @@ export const lakeSchema: v.GenericSchema<unknown, Lake> = lakeRecord;
 /** The `getAllSites` answer (or the catalogue as stored): the usable lakes, and how many were left out. */
 export const catalogueSchema = /* @__PURE__ */ answerList(lakeSchema);
 
-export const shopEntrySchema = /* @__PURE__ */ v.object({
-  amazon: /* @__PURE__ */ v.string(),
-  keyword: /* @__PURE__ */ v.string(),
-});
+export const shopEntrySchema = /* @__PURE__ */ v.object({ amazon: givenText, keyword: givenText });
 
-export const sourceCreditSchema = /* @__PURE__ */ v.object({ text: /* @__PURE__ */ v.string(), url: /* @__PURE__ */ v.string() });
+export const sourceCreditSchema = /* @__PURE__ */ v.object({ text: givenText, url: givenText });
 
 export const lakeDetailSchema = /* @__PURE__ */ v.object({
-  name: /* @__PURE__ */ v.fallback(/* @__PURE__ */ v.string(), ''),
+  name: givenText,
   airtemp: optionalNumeric,
   watertemp: optionalNumeric,
   windSpeed: optionalNumeric,
@@ -165,19 +165,20 @@ export const lakeDetailSchema = /* @__PURE__ */ v.object({
   credits: /* @__PURE__ */ list(sourceCreditSchema),
 });
 
+// An hour without a figure (the server sends none when it has no reading) is still shown, blank there.
 export const forecastHourSchema = /* @__PURE__ */ v.object({
-  hour: /* @__PURE__ */ v.string(),
+  hour: givenText,
   /** Usually a ForecastIcon; other names show no symbol. */
-  icon: /* @__PURE__ */ v.fallback(/* @__PURE__ */ v.string(), ''),
-  temperature: numeric,
-  windBearing: /* @__PURE__ */ v.fallback(numeric, ''),
-  windSpeed: /* @__PURE__ */ v.fallback(numeric, ''),
+  icon: givenText,
+  temperature: givenNumeric,
+  windBearing: givenNumeric,
+  windSpeed: givenNumeric,
 });
 
 export const mediaEntrySchema = /* @__PURE__ */ v.object({
   id: optionalNumeric,
   name: optionalText,
-  url: /* @__PURE__ */ v.string(),
+  url: givenText,
 });
 
 /** One element of the `bySiteid` answer (the answer is a list of these). */
@@ -219,7 +220,7 @@ export const profileSchema: v.GenericSchema<unknown, Profile> = profileRecord;
 
 /** One boat as the boat list gives it. */
 export const boatSchema = /* @__PURE__ */ v.object({
-  id: /* @__PURE__ */ v.fallback(numeric, ''),
+  id: givenNumeric,
   photo1: /* @__PURE__ */ field(/* @__PURE__ */ described(/* @__PURE__ */ v.string(), 'The full address of the boat’s photo')),
   boatName: optionalText,
   bowNumber: optionalText,
@@ -236,12 +237,12 @@ export const boatInfoSchema = /* @__PURE__ */ v.object({ boats: /* @__PURE__ */ 
 
 export const postMediaSchema = /* @__PURE__ */ v.object({
   /** Path relative to the social-images folder. */
-  photo: /* @__PURE__ */ v.string(),
+  photo: givenText,
 });
 
 /** One element of the `getPosts` answer. */
 export const postSchema = /* @__PURE__ */ v.object({
-  id: /* @__PURE__ */ v.fallback(numeric, ''),
+  id: givenNumeric,
   firstName: optionalText,
   caption: optionalText,
   category: optionalText,
