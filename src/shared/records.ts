@@ -23,7 +23,7 @@ export const ALERT_UNITS = ['mph', 'kmh', 'kn', 'ms', 'F', 'C'] as const;
  * A list read through a transform names the schema of its entries on the
  * transform, for the JSON Schema conversion (a transform has none of its own).
  */
-export const LIST_ENTRY = Symbol('list entry');
+const LIST_ENTRY = Symbol('list entry');
 
 export interface ListEntry {
   entry: v.GenericSchema;
