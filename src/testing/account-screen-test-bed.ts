@@ -2,7 +2,6 @@ import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { EventBus } from '../app/event-bus';
 import { KEY_VALUE_STORE } from '../platform/key-value';
 import { LOG } from '../platform/log';
 import { FakeKeyValueStore } from '../platform/key-value.fake';
@@ -17,18 +16,19 @@ import { PreferencesProvider } from '../services/preferences/preferences-provide
 import { ServerApi } from '../services/server/server-api';
 import { testInjector } from './platform';
 import { ScriptedServer } from './scripted-server';
+import { restoreSignIn } from './stored-sign-in';
+import type { Profile } from '../shared/records';
 
 /**
  * TestBed for an account screen: the real account service on an empty
  * store, talking to the server at `apiUrl`; restarts recorded by the fake
- * system UI.
+ * system UI. `signIn` restores a stored sign-in, as a start would.
  */
 export function accountScreenTestBed(apiUrl: string, providers: Provider[] = []) {
   const systemUi = new FakeSystemUi();
   const { injector, platform } = testInjector({ settings: { apiUrl, requestTimeoutMs: 2000 } }, [
     { provide: KEY_VALUE_STORE, useValue: new FakeKeyValueStore() },
     { provide: SYSTEM_UI, useValue: systemUi },
-    EventBus,
     AccountProvider,
   ]);
   const account = injector.get(AccountProvider);
@@ -48,7 +48,8 @@ export function accountScreenTestBed(apiUrl: string, providers: Provider[] = [])
       ...providers,
     ],
   });
-  return { account, systemUi, log: platform.log };
+  const signIn = (profile: Profile) => restoreSignIn(injector, profile);
+  return { account, systemUi, log: platform.log, signIn };
 }
 
 /** A scripted server for each test of the suite, stopped after it with the clock made real again. */

@@ -13,8 +13,8 @@ describe('EditProfilePage', () => {
   async function open(profile: Profile, photo?: string) {
     const requests: (PhotoRequest | undefined)[] = [];
     const chooser = { choose: (request?: PhotoRequest) => (requests.push(request), Promise.resolve(photo)) };
-    const { account, systemUi } = accountScreenTestBed(stack.server.apiUrl, [{ provide: PhotoChooser, useValue: chooser }]);
-    Object.assign(account, { profile, token: profile.token ?? '' });
+    const { signIn, systemUi } = accountScreenTestBed(stack.server.apiUrl, [{ provide: PhotoChooser, useValue: chooser }]);
+    await signIn(profile);
     const fixture = TestBed.createComponent(EditProfilePage);
     const el = fixture.nativeElement as HTMLElement;
     fixture.componentInstance.ionViewWillEnter();

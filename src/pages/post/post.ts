@@ -111,7 +111,7 @@ export class PostPage {
     if (this.submitting) return;
     this.submitting = true;
     const accepted = await this.social.sm_sendPost(
-      postBody(this.account.token, {
+      postBody(this.account.token(), {
         base64Image: this.base64Image(),
         caption: this.caption(),
         location: this.location(),

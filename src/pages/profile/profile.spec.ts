@@ -13,8 +13,8 @@ describe('ProfilePage', () => {
 
   /** The screen shown once, on the real account service; signed in when `token` is given. */
   async function open(token = '') {
-    const { account } = accountScreenTestBed(stack.server.apiUrl);
-    Object.assign(account, { token, firstName: token ? 'Avery' : '', lastName: token ? 'Lind' : '', photo: '' });
+    const { signIn } = accountScreenTestBed(stack.server.apiUrl);
+    await signIn(token ? { token, firstName: 'Avery', lastName: 'Lind' } : {});
     const fixture = TestBed.createComponent(ProfilePage);
     const el = fixture.nativeElement as HTMLElement;
     const show = async () => {
