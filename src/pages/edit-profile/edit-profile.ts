@@ -14,8 +14,6 @@ import { SYSTEM_UI } from '../../platform/system-ui';
 import { AccountProvider, RESTART_DELAY_MS } from '../../services/account/account-provider';
 import { GlobalProvider } from '../../services/configuration/global-provider';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** Changes the signed-in user's names, e-mail and photo; the app restarts to show them. */
 @Component({
   selector: 'app-edit-profile',
@@ -43,7 +41,7 @@ export class EditProfilePage {
   protected readonly photoSrc = computed(() => {
     const chosen = photoData(this.base64Image());
     if (chosen) return chosen;
-    const photo = text(this.account.profile().photo);
+    const photo = this.account.profile().photo;
     return photo ? this.cdnProfileImgUrl + photo : undefined;
   });
 
@@ -51,9 +49,9 @@ export class EditProfilePage {
   public ionViewWillEnter(): void {
     const profile = this.account.profile();
     this.infoForm.patchValue({
-      firstName: text(profile.firstName),
-      lastName: text(profile.lastName),
-      email: text(profile.email),
+      firstName: profile.firstName ?? '',
+      lastName: profile.lastName ?? '',
+      email: profile.email ?? '',
     });
   }
 

@@ -21,14 +21,8 @@ import { GlobalProvider } from '../../services/configuration/global-provider';
 import { Connectivity } from '../../services/connectivity/connectivity';
 import { Outbox } from '../../services/outbox/outbox';
 import { PreferencesProvider } from '../../services/preferences/preferences-provider';
-import type { Boat, BoatInfo, Numeric } from '../../shared/records';
+import type { Numeric } from '../../shared/records';
 import { waitingWrites } from './waiting-writes';
-
-/** The list of boats in a boat-list answer; anything that is not a list of records is an empty list. */
-export function boatsOf(info: Readonly<BoatInfo> | undefined): Boat[] {
-  const boats: unknown = info?.boats;
-  return Array.isArray(boats) ? boats.filter((boat): boat is Boat => typeof boat === 'object' && boat !== null) : [];
-}
 
 /** The Profile tab: who is signed in, the shortcuts and the boats. */
 @Component({
@@ -64,11 +58,14 @@ export class ProfilePage {
   protected readonly firstName = this.account.firstName;
   protected readonly lastName = this.account.lastName;
   protected readonly token = this.account.token;
-  /** The last list the account had; a failed fetch leaves it as it was. */
-  protected readonly boats = computed(() => boatsOf(this.account.boatInfo()));
   protected readonly cdnProfileImgUrl = inject(GlobalProvider).cdnProfileImgUrl;
   private readonly outbox = inject(Outbox);
   protected readonly waiting = computed(() => waitingWrites(this.outbox.entries()));
+  /** The last list the account had (a failed fetch leaves it as it was), each boat marked while its removal waits. */
+  protected readonly boats = computed(() => {
+    const { removals } = this.waiting();
+    return (this.account.boatInfo()?.boats ?? []).map((boat) => ({ ...boat, removing: removals.has(String(boat.id)) }));
+  });
   protected readonly boatsNote = computed(() => {
     if (!this.account.boatListFailed()) return '';
     const why = this.connectivity.state() === 'offline' ? 'This phone is offline' : 'The server cannot be reached';
@@ -124,10 +121,5 @@ export class ProfilePage {
       ],
     });
     await alert.present();
-  }
-
-  /** A boat field as shown: text and numbers; anything else shows nothing. */
-  protected shown(value: unknown): string {
-    return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
   }
 }

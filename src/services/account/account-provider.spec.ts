@@ -166,22 +166,17 @@ describe('AccountProvider', () => {
       expect(fields(next.account)).toMatchObject({ token: TOKEN, smsNumber: NUMBER, firstName: 'Avery', photo: 'me.jpg' });
     });
 
-    it.each([
-      ['no token', { new_user: false }],
-      ['an empty token', { token: '', firstName: 'X' }],
-      ['a token that is no text', { token: 42 }],
-    ])('a sign-in answer with %s leaves the app signed out and stores nothing', async (_case, answer) => {
+    it.each<[string, object, object]>([
+      ['no token', { new_user: false }, { new_user: false }],
+      ['an empty token', { token: '', firstName: 'X' }, { token: '', firstName: 'X' }],
+      ['a token that is no text', { token: 42, code: 7 }, { code: 7 }],
+    ])('a sign-in answer with %s leaves the app signed out and stores nothing', async (_case, answer, kept) => {
       const { account } = await startApp();
       server.answer('signin', answer);
       expect(await account.signIn(NUMBER, '000000')).toBe(true);
       await settle();
-      expect([account.token(), account.profile(), account.firstName(), account.signedIn(), stored()]).toEqual([
-        '',
-        answer,
-        '',
-        false,
-        {},
-      ]);
+      const profile = account.profile();
+      expect([account.token(), profile, account.firstName(), account.signedIn(), stored()]).toEqual(['', kept, '', false, {}]);
     });
 
     it('a refresh answer without token signs out in memory and keeps the stored token for the next start', async () => {

@@ -2,7 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { KEY_VALUE_STORE } from '../../platform/key-value';
 import { LOG } from '../../platform/log';
 import { SYSTEM_UI } from '../../platform/system-ui';
-import type { BoatInfo, Numeric, Profile } from '../../shared/records';
+import { boatInfoSchema, profileSchema, read, type BoatInfo, type Numeric, type Profile } from '../../shared/records';
 import { GlobalProvider } from '../configuration/global-provider';
 import { GeoProvider } from '../location/geo-provider';
 import { Outbox } from '../outbox/outbox';
@@ -30,15 +30,6 @@ function describeNewBoat(entry: OutboxEntry): { what: string; detail?: string } 
     .filter(Boolean)
     .join(' ');
   return { what: name ? `Your new boat ${name}` : 'Your new boat', detail: detail || undefined };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A field the server or the store may have left out or sent as something else. */
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /** Everything the session holds at one moment; replaced whole, never changed in place. */
@@ -69,7 +60,12 @@ const NOBODY: Session = {
 
 /** The names and photo a profile record gives the session. */
 function namesOf(profile: Readonly<Profile>): Pick<Session, 'firstName' | 'lastName' | 'photo'> {
-  return { photo: text(profile.photo), firstName: text(profile.firstName), lastName: text(profile.lastName) };
+  return { photo: profile.photo ?? '', firstName: profile.firstName ?? '', lastName: profile.lastName ?? '' };
+}
+
+/** A stored text; anything else (an older or damaged store) is empty. */
+function storedText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }
 
 /**
@@ -136,12 +132,10 @@ export class AccountProvider {
           ['smsNumber', smsNumber],
           ['code', code],
         ];
-    const answer = await this.api.getJson(this.api.url('/account.php', [...query, ...this.deviceKeys()]), 'sign-in failed');
-    if (!isRecord(answer)) {
-      if (answer !== undefined) this.log.warn('sign-in answer is not a profile');
-      return false;
-    }
-    const received = text(answer['token']);
+    const url = this.api.url('/account.php', [...query, ...this.deviceKeys()]);
+    const answer = await this.api.getParsed(url, profileSchema, 'sign-in failed');
+    if (!answer) return false;
+    const received = answer.token;
     if (!received) {
       this.change({ profile: answer, token: '' });
       return true;
@@ -155,7 +149,7 @@ export class AccountProvider {
   public async updateProfile(): Promise<void> {
     const stored = await this.read('token');
     if (stored === undefined) return;
-    const token = text(stored);
+    const token = storedText(stored);
     this.change({ token });
     if (token) await this.signIn('', '', token);
   }
@@ -166,12 +160,13 @@ export class AccountProvider {
     if (stored === null) {
       this.log.warn('No Profile Data');
     } else if (stored !== undefined) {
-      // An empty text (after sign-out) or anything else that is no record: nobody.
-      const profile = isRecord(stored) ? stored : {};
+      // An empty text (after sign-out) or anything else that is no profile: nobody.
+      const reading = read(profileSchema, stored);
+      const profile = reading.ok ? reading.value : {};
       restored = { profile, ...namesOf(profile) };
     }
-    const smsNumber = text(await this.read('smsNumber'));
-    const token = text(await this.read('token'));
+    const smsNumber = storedText(await this.read('smsNumber'));
+    const token = storedText(await this.read('token'));
     this.change({ ...restored, smsNumber, token });
   }
 
@@ -210,20 +205,19 @@ export class AccountProvider {
       body: buildBody(body),
     });
     const profile = this.profile();
-    const token = text(profile.token);
+    const token = profile.token ?? '';
     if (!token) {
       this.change({ token: '' });
       return;
     }
-    this.change({ token, ...namesOf(profile), email: text(profile.email) });
+    this.change({ token, ...namesOf(profile), email: profile.email ?? '' });
     this.storeSignIn();
   }
 
   public async getBoatInfo(): Promise<Readonly<BoatInfo> | undefined> {
     const url = this.api.url('/boatInfo.php', [['action', 'get'], ['token', this.token()], ...this.deviceKeys()]);
-    const answer = await this.api.getJson(url, 'boat list failed');
-    if (!isRecord(answer)) {
-      if (answer !== undefined) this.log.warn('boat list answer is not a record');
+    const answer = await this.api.getParsed(url, boatInfoSchema, 'boat list failed');
+    if (!answer) {
       this.change({ boatListFailed: true });
       return undefined;
     }

@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { LOG } from '../../platform/log';
-import type { Numeric, Post } from '../../shared/records';
+import { postListSchema, type Numeric, type Post } from '../../shared/records';
 import { AccountProvider } from '../account/account-provider';
 import { entryFields, fieldText, type OutboxEntry } from '../outbox/outbox-entry';
 import { Outbox } from '../outbox/outbox';
@@ -59,15 +59,10 @@ export class SocialProvider {
       ['token', this.account.token()],
       ['action', 'getPosts'],
     ]);
-    const answer = await this.api.getJson(url, 'posts request failed');
-    if (answer === undefined) return;
-    if (!Array.isArray(answer)) {
-      this.log.warn('posts answer is not a list; ignored');
-      return;
-    }
-    const posts = answer.filter(isPostRecord);
-    if (posts.length !== answer.length) this.log.warn(`posts: ${answer.length - posts.length} unusable record(s) left out`);
-    this.feed.set(posts);
+    const answer = await this.api.getParsed(url, postListSchema, 'posts request failed');
+    if (!answer) return;
+    if (answer.leftOut) this.log.warn(`posts: ${answer.leftOut} unusable record(s) left out`);
+    this.feed.set(answer.records);
   }
 
   /**
@@ -126,8 +121,4 @@ function describePost(entry: OutboxEntry): { what: string; detail?: string } {
   const location = fieldText(fields['location']);
   const caption = fieldText(fields['caption']);
   return { what: location ? `Your post to ${location}` : 'Your post', detail: caption ? `"${caption}"` : undefined };
-}
-
-function isPostRecord(value: unknown): value is Post {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
