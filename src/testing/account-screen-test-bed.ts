@@ -8,6 +8,8 @@ import { FakeKeyValueStore } from '../platform/key-value.fake';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { FakeSystemUi } from '../platform/system-ui.fake';
 import { AccountProvider } from '../services/account/account-provider';
+import type { Profile } from '../shared/records';
+import { restoreSignIn } from './stored-sign-in';
 import { GlobalProvider } from '../services/configuration/global-provider';
 import { RefusedWrites } from '../services/outbox/refused-writes';
 import { Connectivity } from '../services/connectivity/connectivity';
@@ -16,8 +18,6 @@ import { PreferencesProvider } from '../services/preferences/preferences-provide
 import { ServerApi } from '../services/server/server-api';
 import { testInjector } from './platform';
 import { ScriptedServer } from './scripted-server';
-import { restoreSignIn } from './stored-sign-in';
-import type { Profile } from '../shared/records';
 
 /**
  * TestBed for an account screen: the real account service on an empty
