@@ -1,19 +1,16 @@
 import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { BACK_KEY } from '../platform/back-key';
 import { FakeBackKey } from '../platform/back-key.fake';
-import { AccountProvider, SIDE_BAR_REFRESH } from '../services/account/account-provider';
 import { RefusedWrites } from '../services/outbox/refused-writes';
 import { accountScreenTestBed, useScriptedServer } from '../testing/account-screen-test-bed';
+import type { Profile } from '../shared/records';
 import { MyApp } from './app';
-import { EventBus } from './event-bus';
 
 describe('MyApp side menu', () => {
   const stack = useScriptedServer();
 
   async function open() {
-    const { account } = accountScreenTestBed(stack.server.apiUrl);
-    const bus = new EventBus();
-    TestBed.overrideProvider(EventBus, { useValue: bus });
+    const { signIn } = accountScreenTestBed(stack.server.apiUrl);
     TestBed.overrideProvider(BACK_KEY, { useValue: new FakeBackKey() });
     const fixture = TestBed.createComponent(MyApp);
     const el = fixture.nativeElement as HTMLElement;
@@ -33,32 +30,35 @@ describe('MyApp side menu', () => {
         buttons: [...el.querySelectorAll('.menu-buttons ion-button')].map((button) => button.textContent?.trim()),
       };
     };
-    return { account, bus, menu };
+    return { signIn, menu };
   }
 
-  it.each<[string, Partial<AccountProvider>, unknown[], object]>([
-    ['nobody signed in', {}, [true], { photo: null, name: null, buttons: ['Sign In or Create Account', 'Settings'] }],
+  const SIGNED_IN = ['Add Your Boat', 'Edit Profile', 'Settings', 'Sign Out'];
+
+  it.each<[string, Profile, object]>([
+    ['nobody signed in', {}, { photo: null, name: null, buttons: ['Sign In or Create Account', 'Settings'] }],
     [
       'signed in without a photo',
       { token: 't1', firstName: 'Avery', lastName: 'Lind' },
-      [],
-      { photo: null, name: 'Avery Lind', buttons: ['Add Your Boat', 'Edit Profile', 'Settings', 'Sign Out'] },
+      { photo: null, name: 'Avery Lind', buttons: SIGNED_IN },
     ],
     [
       'signed in without names',
       { token: 't1', photo: 'me.jpg' },
-      [{ any: 'value' }, 3],
-      {
-        photo: '/cdn/profileImg/me.jpg',
-        name: null,
-        buttons: ['Add Your Boat', 'Edit Profile', 'Settings', 'Sign Out'],
-      },
+      { photo: '/cdn/profileImg/me.jpg', name: null, buttons: SIGNED_IN },
     ],
-  ])('%s: the event, whatever it carries, shows what the account holds', async (_case, fields, values, shown) => {
-    const { account, bus, menu } = await open();
-    Object.assign(account, fields);
-    bus.publish(SIDE_BAR_REFRESH, ...values);
+  ])('%s: shows what the account holds, restored after the menu was drawn', async (_case, profile, shown) => {
+    const { signIn, menu } = await open();
+    await signIn(profile);
     expect(await menu()).toEqual(shown);
+  });
+
+  it('follows a sign-in by code made while it is drawn', async () => {
+    const { signIn, menu } = await open();
+    const account = await signIn({});
+    stack.server.answer('signin', { token: 't2', firstName: 'Robyn', lastName: 'Lind', photo: 'r.jpg' });
+    await account.signIn('(801) 555-0100', '123456');
+    expect(await menu()).toEqual({ photo: '/cdn/profileImg/r.jpg', name: 'Robyn Lind', buttons: SIGNED_IN });
   });
 
   it('lists "Not sent" with their number while the server has refused writes, until they are dismissed', async () => {

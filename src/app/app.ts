@@ -12,13 +12,11 @@ import { ConnectionBannerComponent } from '../components/connection-banner/conne
 import { LOG } from '../platform/log';
 import { AppBackKey } from './back-screens';
 import { SYSTEM_UI } from '../platform/system-ui';
-import { AccountProvider, SIDE_BAR_REFRESH } from '../services/account/account-provider';
+import { AccountProvider } from '../services/account/account-provider';
 import { GlobalProvider } from '../services/configuration/global-provider';
 import { RefusedWrites } from '../services/outbox/refused-writes';
 import { NOT_SENT_PATH } from '../services/outbox/write-notices';
 import { PreferencesProvider } from '../services/preferences/preferences-provider';
-import type { Profile } from '../shared/records';
-import { EventBus } from './event-bus';
 
 /** The root: one stack that holds the tab screen and the screens that cover it, and the side menu over it. */
 @Component({
@@ -35,15 +33,14 @@ export class MyApp {
   private readonly systemUi = inject(SYSTEM_UI);
   private readonly log = inject(LOG);
   private readonly account = inject(AccountProvider);
-  private readonly events = inject(EventBus);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
 
-  public readonly profile = signal<Profile>({});
-  public readonly token = signal('');
-  public readonly photo = signal('');
-  public readonly firstName = signal('');
-  public readonly lastName = signal('');
+  /** Who is signed in, as the account holds it now. */
+  protected readonly token = this.account.token;
+  protected readonly photo = this.account.photo;
+  protected readonly firstName = this.account.firstName;
+  protected readonly lastName = this.account.lastName;
   protected readonly bannerHeight = signal(0);
   public readonly cdnProfileImgUrl = inject(GlobalProvider).cdnProfileImgUrl;
   /** Writes the server refused, listed on their own screen. */
@@ -56,9 +53,6 @@ export class MyApp {
     const backKey = inject(AppBackKey);
     afterNextRender(() => backKey.start(this.rootStack()));
     void this.platform.ready().then(async () => {
-      this.events.subscribe(SIDE_BAR_REFRESH, () => this.refresh());
-      // A sign-in restored before the menu started listening shows all the same.
-      this.refresh();
       try {
         await this.systemUi.setDefaultStatusBar();
         await this.systemUi.hideSplash();
@@ -66,15 +60,6 @@ export class MyApp {
         this.log.warn('status bar or splash screen', error);
       }
     });
-  }
-
-  /** Copies what the menu shows from the account service; whatever the event carried is ignored. */
-  public refresh(): void {
-    this.profile.set(this.account.profile);
-    this.token.set(this.account.token);
-    this.photo.set(this.account.photo);
-    this.firstName.set(this.account.firstName);
-    this.lastName.set(this.account.lastName);
   }
 
   public goToAddBoat(): Promise<void> {

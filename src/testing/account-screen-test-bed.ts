@@ -2,7 +2,6 @@ import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { EventBus } from '../app/event-bus';
 import { KEY_VALUE_STORE } from '../platform/key-value';
 import { ALERTS } from '../platform/alerts';
 import { LOG } from '../platform/log';
@@ -10,6 +9,8 @@ import { FakeKeyValueStore } from '../platform/key-value.fake';
 import { SYSTEM_UI } from '../platform/system-ui';
 import { FakeSystemUi } from '../platform/system-ui.fake';
 import { AccountProvider } from '../services/account/account-provider';
+import type { Profile } from '../shared/records';
+import { restoreSignIn } from './stored-sign-in';
 import { GlobalProvider } from '../services/configuration/global-provider';
 import { RefusedWrites } from '../services/outbox/refused-writes';
 import { Connectivity } from '../services/connectivity/connectivity';
@@ -22,14 +23,13 @@ import { ScriptedServer } from './scripted-server';
 /**
  * TestBed for an account screen: the real account service on an empty
  * store, talking to the server at `apiUrl`; restarts recorded by the fake
- * system UI.
+ * system UI. `signIn` restores a stored sign-in, as a start would.
  */
 export function accountScreenTestBed(apiUrl: string, providers: Provider[] = [], overrides: Partial<TestPlatform> = {}) {
   const systemUi = new FakeSystemUi();
   const { injector, platform } = testInjector({ settings: { apiUrl, requestTimeoutMs: 2000 }, ...overrides }, [
     { provide: KEY_VALUE_STORE, useValue: new FakeKeyValueStore() },
     { provide: SYSTEM_UI, useValue: systemUi },
-    EventBus,
     AccountProvider,
   ]);
   const account = injector.get(AccountProvider);
@@ -50,7 +50,8 @@ export function accountScreenTestBed(apiUrl: string, providers: Provider[] = [],
       ...providers,
     ],
   });
-  return { account, systemUi, log: platform.log, alerts: platform.alerts, rows: platform.rows };
+  const signIn = (profile: Profile) => restoreSignIn(injector, profile);
+  return { account, systemUi, log: platform.log, alerts: platform.alerts, rows: platform.rows, signIn };
 }
 
 /** A scripted server for each test of the suite, stopped after it with the clock made real again. */

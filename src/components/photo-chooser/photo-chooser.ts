@@ -9,6 +9,11 @@ export interface PhotoRequest {
   height?: number;
 }
 
+/** A chosen photo (Base64 JPEG, no prefix) as an image address; none gives none. */
+export function photoData(base64Image: string | undefined): string | undefined {
+  return base64Image ? `data:image/jpeg;base64,${base64Image}` : undefined;
+}
+
 /** The "Add Image" sheet: a photo from the camera or the library. */
 @Injectable({ providedIn: 'root' })
 export class PhotoChooser {

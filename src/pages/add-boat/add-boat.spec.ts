@@ -63,7 +63,7 @@ describe('AddBoatPage', () => {
   /** The screen as the Profile tab presents it: inside a modal, with the chooser handing back `photo`. */
   async function open(photo?: string, rows?: FakeLocalRows) {
     const dismissed: unknown[] = [];
-    const { account, alerts } = accountScreenTestBed(
+    const { alerts, signIn } = accountScreenTestBed(
       stack.server.apiUrl,
       [{ provide: PhotoChooser, useValue: { choose: () => Promise.resolve(photo) } }],
       rows ? { rows } : {},
@@ -74,7 +74,7 @@ describe('AddBoatPage', () => {
         providers: [{ provide: ModalController, useValue: { dismiss: () => (dismissed.push(true), Promise.resolve(true)) } }],
       },
     });
-    account.token = 't1';
+    await signIn({ token: 't1' });
     const selected: string[] = [];
     TestBed.inject(TabNavigation).attach({ select: (tab) => void selected.push(tab), getSelected: () => 'profile' });
     const modal = document.createElement('ion-modal');

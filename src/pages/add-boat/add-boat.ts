@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,7 +15,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { backspaceOutline, camera } from 'ionicons/icons';
-import { PhotoChooser } from '../../components/photo-chooser/photo-chooser';
+import { PhotoChooser, photoData } from '../../components/photo-chooser/photo-chooser';
 import { AccountProvider } from '../../services/account/account-provider';
 import { PreferencesProvider } from '../../services/preferences/preferences-provider';
 import { feetFrom } from '../../shared/units';
@@ -89,6 +89,7 @@ export class AddBoatPage {
 
   public readonly boat = boatForm();
   public readonly base64Image = signal<string | undefined>(undefined);
+  protected readonly photoSrc = computed(() => photoData(this.base64Image()));
   /** Cleared for good the first time the photo chooser opens. */
   public readonly disableButton = signal(true);
   private sent = false;
@@ -115,7 +116,7 @@ export class AddBoatPage {
     this.sent = true;
     const fields = this.boat.getRawValue();
     // Kept in feet, as every boat is; a metric user types metres.
-    const body = boatBody(this.account.token, this.base64Image(), {
+    const body = boatBody(this.account.token(), this.base64Image(), {
       ...fields,
       length: feetFrom(fields.length, this.units.lengthUnit()),
     });
@@ -132,11 +133,6 @@ export class AddBoatPage {
     } else {
       await this.nav.navigateBack(['/tabs', 'home']);
     }
-  }
-
-  protected photoSrc(): string | undefined {
-    const image = this.base64Image();
-    return image ? `data:image/jpeg;base64,${image}` : undefined;
   }
 
   private inModal(): boolean {

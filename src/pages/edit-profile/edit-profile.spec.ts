@@ -14,12 +14,12 @@ describe('EditProfilePage', () => {
   async function open(profile: Profile, photo?: string, rows?: FakeLocalRows) {
     const requests: (PhotoRequest | undefined)[] = [];
     const chooser = { choose: (request?: PhotoRequest) => (requests.push(request), Promise.resolve(photo)) };
-    const { account, systemUi, alerts } = accountScreenTestBed(
+    const { signIn, systemUi, alerts } = accountScreenTestBed(
       stack.server.apiUrl,
       [{ provide: PhotoChooser, useValue: chooser }],
       rows ? { rows } : {},
     );
-    Object.assign(account, { profile, token: profile.token ?? '' });
+    await signIn(profile);
     const fixture = TestBed.createComponent(EditProfilePage);
     const el = fixture.nativeElement as HTMLElement;
     fixture.componentInstance.ionViewWillEnter();

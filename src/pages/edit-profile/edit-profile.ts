@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,17 +7,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PhotoChooser } from '../../components/photo-chooser/photo-chooser';
+import { PhotoChooser, photoData } from '../../components/photo-chooser/photo-chooser';
 import { formValid, infoForm } from '../../components/profile-fields/info-form';
 import { ProfileFieldsComponent } from '../../components/profile-fields/profile-fields';
 import { SYSTEM_UI } from '../../platform/system-ui';
 import { AccountProvider, RESTART_DELAY_MS } from '../../services/account/account-provider';
 import { GlobalProvider } from '../../services/configuration/global-provider';
-import type { Profile } from '../../shared/records';
 import { ALERTS } from '../../platform/alerts';
 import { tellNotSaved } from '../../services/outbox/local-save-error';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Changes the signed-in user's names, e-mail and photo; the app restarts to show them. */
 @Component({
@@ -38,23 +35,26 @@ export class EditProfilePage {
   protected readonly onRootStack = !inject(Router).url.startsWith('/tabs/profile/');
   protected readonly backHref = this.onRootStack ? '/' : '/tabs/profile';
 
-  public readonly profile = signal<Profile>({});
-  public readonly token = signal('');
-  public readonly photo = signal('');
   public readonly infoForm = infoForm();
   protected readonly infoValid = formValid(this.infoForm);
   public readonly base64Image = signal<string | undefined>(undefined);
   public readonly disableButton = signal(false);
 
+  /** The newly chosen photo, else the profile's own. */
+  protected readonly photoSrc = computed(() => {
+    const chosen = photoData(this.base64Image());
+    if (chosen) return chosen;
+    const photo = this.account.profile().photo;
+    return photo ? this.cdnProfileImgUrl + photo : undefined;
+  });
+
+  /** The form starts from the profile each time the screen is shown. */
   public ionViewWillEnter(): void {
-    const profile = this.account.profile;
-    this.profile.set(profile);
-    this.token.set(this.account.token);
-    this.photo.set(text(profile.photo));
+    const profile = this.account.profile();
     this.infoForm.patchValue({
-      firstName: text(profile.firstName),
-      lastName: text(profile.lastName),
-      email: text(profile.email),
+      firstName: profile.firstName ?? '',
+      lastName: profile.lastName ?? '',
+      email: profile.email ?? '',
     });
   }
 
@@ -75,11 +75,5 @@ export class EditProfilePage {
       return tellNotSaved(this.alerts, error);
     }
     setTimeout(() => this.systemUi.reload(), RESTART_DELAY_MS);
-  }
-
-  protected photoSrc(): string | undefined {
-    const image = this.base64Image();
-    if (image) return `data:image/jpeg;base64,${image}`;
-    return this.photo() ? this.cdnProfileImgUrl + this.photo() : undefined;
   }
 }

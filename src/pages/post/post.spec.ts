@@ -11,7 +11,7 @@ describe('PostPage', () => {
   const suite = useScriptedServer();
 
   async function open(options: { token?: string; lakes?: Lake[]; photos?: (string | undefined)[] } = {}) {
-    const bed = socialTestBed({
+    const bed = await socialTestBed({
       apiUrl: suite.server.apiUrl,
       token: options.token ?? 'tok',
       lakes: options.lakes ?? LAKES,

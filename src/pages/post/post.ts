@@ -116,7 +116,7 @@ export class PostPage {
     let accepted: boolean;
     try {
       accepted = await this.social.sm_sendPost(
-        postBody(this.account.token, {
+        postBody(this.account.token(), {
           base64Image: this.base64Image(),
           caption: this.caption(),
           location: this.location(),

@@ -13,8 +13,8 @@ describe('ProfilePage', () => {
 
   /** The screen shown once, on the real account service; signed in when `token` is given. */
   async function open(token = '') {
-    const { account } = accountScreenTestBed(stack.server.apiUrl);
-    Object.assign(account, { token, firstName: token ? 'Avery' : '', lastName: token ? 'Lind' : '', photo: '' });
+    const { signIn } = accountScreenTestBed(stack.server.apiUrl);
+    const account = await signIn(token ? { token, firstName: 'Avery', lastName: 'Lind' } : {});
     const fixture = TestBed.createComponent(ProfilePage);
     const el = fixture.nativeElement as HTMLElement;
     const show = async () => {
@@ -27,7 +27,7 @@ describe('ProfilePage', () => {
       [...el.querySelectorAll('ion-card.boat')].map((card) =>
         [...card.querySelectorAll('.field, .delete')].map((line) => line.textContent?.replace(/\s+/g, ' ').trim()).join(' '),
       );
-    return { fixture, el, show, cards };
+    return { fixture, el, show, cards, account };
   }
 
   const boatListUrls = () => stack.server.seen.filter((seen) => seen.url.includes('action=get')).map((seen) => seen.url);
@@ -72,6 +72,17 @@ describe('ProfilePage', () => {
     stack.server.answers.set('get', failure);
     await show();
     expect([boatListUrls().length, cards()]).toEqual([2, ['Year: 2001 Delete Make: Lund Model: Fury Length: 16']]);
+  });
+
+  it('follows a boat list the account fetched while the screen was up, and drops the note once one came', async () => {
+    stack.server.answer('get', { status: 500 }, 500);
+    const { el, fixture, cards, account } = await open('t1');
+    expect(el.querySelector('.boats-note')?.textContent).toContain('your boats cannot be loaded until it is back.');
+    // As when a boat written on this phone reached the server.
+    stack.server.answer('get', { boats: [BOAT] });
+    await account.getBoatInfo();
+    await fixture.whenStable();
+    expect([cards(), el.querySelector('.boats-note')]).toEqual([['Year: 2001 Delete Make: Lund Model: Fury Length: 16'], null]);
   });
 
   /** Taps a boat's "Delete", then the alert's button; resolves with the alert's texts. */

@@ -1,5 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,14 +21,8 @@ import { GlobalProvider } from '../../services/configuration/global-provider';
 import { Connectivity } from '../../services/connectivity/connectivity';
 import { Outbox } from '../../services/outbox/outbox';
 import { PreferencesProvider } from '../../services/preferences/preferences-provider';
-import type { Boat, BoatInfo, Numeric, Profile } from '../../shared/records';
+import type { Numeric } from '../../shared/records';
 import { waitingWrites } from './waiting-writes';
-
-/** The list of boats in a boat-list answer; anything that is not a list of records is an empty list. */
-export function boatsOf(info: BoatInfo): Boat[] {
-  const boats: unknown = info.boats;
-  return Array.isArray(boats) ? boats.filter((boat): boat is Boat => typeof boat === 'object' && boat !== null) : [];
-}
 
 /** The Profile tab: who is signed in, the shortcuts and the boats. */
 @Component({
@@ -60,22 +54,22 @@ export class ProfilePage {
   private readonly nav = inject(NavController);
   private readonly connectivity = inject(Connectivity);
 
-  public readonly profile = signal<Profile>({});
-  public readonly photo = signal('');
-  public readonly firstName = signal('');
-  public readonly lastName = signal('');
-  public readonly token = signal('');
-  public readonly boatInfo = signal<BoatInfo | undefined>(undefined);
-  public readonly boats = signal<Boat[]>([]);
-  /** The last boat list request got no answer: the list shown is the last one had, or none. */
-  public readonly boatsFailed = signal(false);
+  protected readonly photo = this.account.photo;
+  protected readonly firstName = this.account.firstName;
+  protected readonly lastName = this.account.lastName;
+  protected readonly token = this.account.token;
   protected readonly cdnProfileImgUrl = inject(GlobalProvider).cdnProfileImgUrl;
   private readonly outbox = inject(Outbox);
   protected readonly waiting = computed(() => waitingWrites(this.outbox.entries()));
+  /** The last list the account had (a failed fetch leaves it as it was), each boat marked while its removal waits. */
+  protected readonly boats = computed(() => {
+    const { removals } = this.waiting();
+    return (this.account.boatInfo()?.boats ?? []).map((boat) => ({ ...boat, removing: removals.has(String(boat.id)) }));
+  });
   protected readonly boatsNote = computed(() => {
-    if (!this.boatsFailed()) return '';
+    if (!this.account.boatListFailed()) return '';
     const why = this.connectivity.state() === 'offline' ? 'This phone is offline' : 'The server cannot be reached';
-    return this.boatInfo()
+    return this.account.boatInfo()
       ? `${why}: these are your boats as last loaded.`
       : `${why}: your boats cannot be loaded until it is back.`;
   });
@@ -83,34 +77,15 @@ export class ProfilePage {
 
   public constructor() {
     addIcons({ boatOutline, createOutline, settingsOutline });
-    // A boat write the server has just taken: the list is fetched again to show it as the server has it.
-    let boatWrites = 0;
-    effect(() => {
-      const { boats, removals } = this.waiting();
-      const count = boats.length + removals.size;
-      if (count < boatWrites) void this.refresh();
-      boatWrites = count;
-    });
   }
 
   public ionViewWillEnter(): Promise<void> {
     return this.refresh();
   }
 
-  /** Copies the account and fetches the boats; a failed fetch keeps the boats shown. */
+  /** Fetches the boats; a failed fetch keeps the boats shown. */
   public async refresh(): Promise<void> {
-    this.profile.set(this.account.profile);
-    this.photo.set(this.account.photo);
-    this.lastName.set(this.account.lastName);
-    this.firstName.set(this.account.firstName);
-    this.token.set(this.account.token);
-    const fetched = await this.account.getBoatInfo();
-    this.boatsFailed.set(fetched === undefined);
-    // Without an answer, the list this run last had still shows.
-    const info = fetched ?? this.account.boatInfo;
-    if (!info) return;
-    this.boatInfo.set(info);
-    this.boats.set(boatsOf(info));
+    await this.account.getBoatInfo();
   }
 
   public toggleMenu(): Promise<boolean> {
@@ -146,10 +121,5 @@ export class ProfilePage {
       ],
     });
     await alert.present();
-  }
-
-  /** A boat field as shown: text and numbers; anything else shows nothing. */
-  protected shown(value: unknown): string {
-    return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
   }
 }

@@ -1,4 +1,5 @@
-import type { OutboxEntry } from '../../services/outbox/outbox-entry';
+import { photoData } from '../../components/photo-chooser/photo-chooser';
+import { entryFields, fieldText, type OutboxEntry } from '../../services/outbox/outbox-entry';
 
 /** A boat added on this phone that the server does not have yet, as its form was filled in. */
 export interface WaitingBoat {
@@ -19,34 +20,21 @@ export interface WaitingWrites {
   removals: Set<string>;
 }
 
-function body(entry: OutboxEntry): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(entry.body ?? '');
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 export function waitingWrites(entries: readonly OutboxEntry[]): WaitingWrites {
   const waiting: WaitingWrites = { profile: false, boats: [], removals: new Set() };
   for (const entry of entries) {
     if (entry.kind === 'profile') waiting.profile = true;
-    if (entry.kind === 'boatRemove') waiting.removals.add(text(body(entry)['boat_id']));
+    if (entry.kind === 'boatRemove') waiting.removals.add(fieldText(entryFields(entry)['boat_id']));
     if (entry.kind === 'boatSave') {
-      const fields = body(entry);
-      const photo = text(fields['base64Image']);
+      const fields = entryFields(entry);
+      const photo = fieldText(fields['base64Image']);
       waiting.boats.push({
         id: entry.id,
-        year: text(fields['year']),
-        make: text(fields['make']),
-        model: text(fields['model']),
-        length: text(fields['length']),
-        photo: photo && `data:image/jpeg;base64,${photo}`,
+        year: fieldText(fields['year']),
+        make: fieldText(fields['make']),
+        model: fieldText(fields['model']),
+        length: fieldText(fields['length']),
+        photo: photoData(photo) ?? '',
       });
     }
   }

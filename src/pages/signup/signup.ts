@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   afterNextRender,
+  computed,
   inject,
   signal,
   viewChild,
@@ -18,7 +19,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
 import { MaskitoDirective } from '@maskito/angular';
 import Swiper from 'swiper';
-import { PhotoChooser } from '../../components/photo-chooser/photo-chooser';
+import { PhotoChooser, photoData } from '../../components/photo-chooser/photo-chooser';
 import { formValid, infoForm } from '../../components/profile-fields/info-form';
 import { ProfileFieldsComponent } from '../../components/profile-fields/profile-fields';
 import { SYSTEM_UI } from '../../platform/system-ui';
@@ -55,6 +56,7 @@ export class SignupPage implements OnDestroy {
 
   public smsNumber = '';
   public readonly base64Image = signal<string | undefined>(undefined);
+  protected readonly photoSrc = computed(() => photoData(this.base64Image()));
   /** The visible step: 0 number, 1 code, 2 profile. */
   public readonly step = signal(0);
   /** A sign-in or a save is under way, or the restart is coming: the step's button does nothing. */
@@ -98,7 +100,7 @@ export class SignupPage implements OnDestroy {
       this.busy.set(false);
       return;
     }
-    const newUser: unknown = this.account.profile.new_user;
+    const newUser: unknown = this.account.profile().new_user;
     if (newUser === true || newUser === 1) {
       this.slideTo(2);
       this.busy.set(false);
@@ -124,11 +126,6 @@ export class SignupPage implements OnDestroy {
   public goBack(): Promise<boolean> {
     const tab = /^\/tabs\/([^/?#]+)\//.exec(this.router.url)?.[1];
     return this.nav.navigateBack(tab ? ['/tabs', tab] : ['/']);
-  }
-
-  protected photoSrc(): string | undefined {
-    const image = this.base64Image();
-    return image ? `data:image/jpeg;base64,${image}` : undefined;
   }
 
   private slideTo(index: number): void {

@@ -20,7 +20,7 @@ describe('SocialPage', () => {
 
   async function open(posts: unknown, token = 'tok') {
     suite.server.answer('getPosts', posts);
-    const bed = socialTestBed({ apiUrl: suite.server.apiUrl, token });
+    const bed = await socialTestBed({ apiUrl: suite.server.apiUrl, token });
     const fixture = TestBed.createComponent(SocialPage);
     fixture.detectChanges();
     await vi.waitFor(() => expect(fixture.componentInstance.sm_posts()).toBeDefined());

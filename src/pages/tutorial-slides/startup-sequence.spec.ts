@@ -12,7 +12,7 @@ import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { GeoProvider } from '../../services/location/geo-provider';
 import { Outbox } from '../../services/outbox/outbox';
 import { UpdateCheckProvider } from '../../services/update-check/update-check-provider';
-import { Injector } from '@angular/core';
+import { Injector, computed, signal } from '@angular/core';
 import { StartProgress } from './start-progress';
 import { StartupSequence } from './startup-sequence';
 import { StartWarmup } from './start-warmup';
@@ -23,11 +23,12 @@ function setUp(options: { token?: string; geolocation?: Geolocation; updateCheck
   const bus = new EventBus();
   bus.subscribe('progress:set', (text) => events.push(`report ${String(text)}`));
   // Only what the sequence reads of the account service.
+  const token = signal('');
   const account = {
-    token: '',
+    signedIn: computed(() => token() !== ''),
     loadSavedData: async () => {
       events.push('loadSavedData');
-      account.token = options.token ?? '';
+      token.set(options.token ?? '');
     },
   };
   const updates = {

@@ -56,7 +56,7 @@ export class StartupSequence {
     }
 
     await this.report('Profile Check');
-    if (this.account.token) progress.signinEnabled.set(false);
+    if (this.account.signedIn()) progress.signinEnabled.set(false);
 
     await this.report('Loading Lakes');
     await this.lakes.preload();

@@ -1,4 +1,4 @@
-import { EventBus } from '../../app/event-bus';
+import { computed } from '@angular/core';
 import { FakeGeolocation } from '../../platform/geolocation.fake';
 import { KEY_VALUE_STORE } from '../../platform/key-value';
 import { FakeKeyValueStore } from '../../platform/key-value.fake';
@@ -8,6 +8,8 @@ import { ScriptedServer, type ScriptedAnswer } from '../../testing/scripted-serv
 import { testInjector } from '../../testing/platform';
 import { GlobalProvider } from '../configuration/global-provider';
 import { GeoProvider } from '../location/geo-provider';
+import { LocalSaveError } from '../outbox/local-save-error';
+import { Outbox } from '../outbox/outbox';
 import { AccountProvider } from './account-provider';
 
 const NUMBER = '(801) 555-0100';
@@ -29,29 +31,27 @@ describe('AccountProvider', () => {
   /** A fresh app run on the same account store, as after a restart. */
   async function startApp(apiUrl = server.apiUrl) {
     const systemUi = new FakeSystemUi();
-    const events = new EventBus();
     const { injector, platform } = testInjector(
       { geolocation: new FakeGeolocation({ lat: 40.5, lng: -111.25 }), settings: { apiUrl, requestTimeoutMs: 2000 } },
-      [
-        { provide: KEY_VALUE_STORE, useValue: store },
-        { provide: SYSTEM_UI, useValue: systemUi },
-        { provide: EventBus, useValue: events },
-        AccountProvider,
-      ],
+      [{ provide: KEY_VALUE_STORE, useValue: store }, { provide: SYSTEM_UI, useValue: systemUi }, AccountProvider],
     );
     await injector.get(GeoProvider).getGeoLocation();
     const global = injector.get(GlobalProvider);
     Object.assign(global, { device_uuid: 'dev-1', device_platform: 'ios', device_model: 'iPhone 15', device_version: '17.0' });
-    const refreshes: unknown[][] = [];
-    events.subscribe('sideBarRefresh:true', (...values) => refreshes.push(values));
-    return { account: injector.get(AccountProvider), log: platform.log, systemUi, refreshes };
+    return { account: injector.get(AccountProvider), log: platform.log, systemUi, outbox: injector.get(Outbox) };
   }
 
   const stored = () => Object.fromEntries([...store.values].map(([key, value]) => [key, JSON.parse(value) as unknown]));
-  const fields = (account: AccountProvider) => {
-    const { token, profile, firstName, lastName, photo, email, smsNumber, boatInfo } = account;
-    return { token, profile, firstName, lastName, photo, email, smsNumber, boatInfo };
-  };
+  const fields = (account: AccountProvider) => ({
+    token: account.token(),
+    profile: account.profile(),
+    firstName: account.firstName(),
+    lastName: account.lastName(),
+    photo: account.photo(),
+    email: account.email(),
+    smsNumber: account.smsNumber(),
+    boatInfo: account.boatInfo(),
+  });
   /** Writes are not waited for by the service; the fake store has them after a turn. */
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -61,7 +61,11 @@ describe('AccountProvider', () => {
     await store.set('smsNumber', NUMBER);
     const app = await startApp();
     await app.account.loadSavedData();
-    app.account.boatInfo = { boats: [{ id: 1, year: 2001 }] };
+    server.answer('get', { boats: [{ id: 1, year: 2001 }] });
+    await app.account.getBoatInfo();
+    server.answers.delete('get');
+    server.seen.length = 0;
+    app.log.lines.length = 0;
     return app;
   }
 
@@ -119,11 +123,11 @@ describe('AccountProvider', () => {
     });
 
     it('asks for the boat list with an empty token while signed out', async () => {
-      const { account, refreshes } = await startApp();
+      const { account } = await startApp();
       server.answer('get', { boats: [{ id: 3, year: 1999 }] });
       expect(await account.getBoatInfo()).toEqual({ boats: [{ id: 3, year: 1999 }] });
       expect(server.seen[0].url).toBe(`/api2.3/boatInfo.php?action=get&token=&${DEVICE_KEYS}`);
-      expect([account.boatInfo, refreshes]).toEqual([{ boats: [{ id: 3, year: 1999 }] }, [[true]]]);
+      expect([account.boatInfo(), account.boatListFailed()]).toEqual([{ boats: [{ id: 3, year: 1999 }] }, false]);
     });
 
     it('fetches the boats again only after a removal the server accepted', async () => {
@@ -131,7 +135,7 @@ describe('AccountProvider', () => {
       server.answer('removeBoatInfo', { status: 'removed' });
       server.answer('get', { boats: [] });
       await account.deleteBoat('9');
-      await vi.waitFor(() => expect(account.boatInfo).toEqual({ boats: [] }));
+      await vi.waitFor(() => expect(account.boatInfo()).toEqual({ boats: [] }));
       expect(server.seen.map((seen) => new URL(seen.url, 'http://x').searchParams.get('action'))).toEqual([
         'removeBoatInfo',
         'get',
@@ -140,8 +144,8 @@ describe('AccountProvider', () => {
   });
 
   describe('sign-in', () => {
-    it('takes a profile with a token, announces it and stores the number given for verification', async () => {
-      const { account, refreshes } = await startApp();
+    it('takes a profile with a token and stores the number given for verification', async () => {
+      const { account } = await startApp();
       const answer = { ...PROFILE, new_user: true, extra: [1] };
       server.answer('signin', answer);
       await account.getVerificationCode(NUMBER);
@@ -153,8 +157,7 @@ describe('AccountProvider', () => {
         lastName: 'Lind',
         photo: 'me.jpg',
       });
-      expect(account.email).toBe('');
-      expect(refreshes).toHaveLength(1);
+      expect([account.email(), account.signedIn()]).toEqual(['', true]);
       await settle();
       expect(stored()).toEqual({ profile: answer, token: TOKEN, smsNumber: NUMBER });
 
@@ -163,32 +166,35 @@ describe('AccountProvider', () => {
       expect(fields(next.account)).toMatchObject({ token: TOKEN, smsNumber: NUMBER, firstName: 'Avery', photo: 'me.jpg' });
     });
 
-    it.each([
-      ['no token', { new_user: false }],
-      ['an empty token', { token: '', firstName: 'X' }],
-      ['a token that is no text', { token: 42 }],
-    ])('a sign-in answer with %s leaves the app signed out and stores nothing', async (_case, answer) => {
-      const { account, refreshes } = await startApp();
+    it.each<[string, object, object]>([
+      ['no token', { new_user: false }, { new_user: false }],
+      ['an empty token', { token: '', firstName: 'X' }, { token: '', firstName: 'X' }],
+      ['a token that is no text', { token: 42, code: 7 }, { code: 7 }],
+    ])('a sign-in answer with %s leaves the app signed out and stores nothing', async (_case, answer, kept) => {
+      const { account } = await startApp();
       server.answer('signin', answer);
       expect(await account.signIn(NUMBER, '000000')).toBe(true);
       await settle();
-      expect([account.token, account.profile, account.firstName, refreshes, stored()]).toEqual(['', answer, '', [], {}]);
+      const profile = account.profile();
+      expect([account.token(), profile, account.firstName(), account.signedIn(), stored()]).toEqual(['', kept, '', false, {}]);
     });
 
     it('a refresh answer without token signs out in memory and keeps the stored token for the next start', async () => {
-      const { account, refreshes } = await signedIn();
+      const { account } = await signedIn();
       server.answer('sendProfile', { new_user: false });
       await account.updateProfile();
       await settle();
-      expect([account.token, refreshes.length, stored()['token']]).toEqual(['', 1, TOKEN]);
+      expect([account.token(), account.firstName(), stored()['token']]).toEqual(['', 'Avery', TOKEN]);
       expect(server.seen[0].url).toContain(`action=sendProfile&token=${TOKEN}&`);
     });
 
     it('refreshes nothing without a stored token', async () => {
+      await store.set('token', 'left over');
       const { account } = await startApp();
-      account.token = 'left over';
+      await account.loadSavedData();
+      await store.set('token', '');
       await account.updateProfile();
-      expect([account.token, server.seen]).toEqual(['', []]);
+      expect([account.token(), server.seen]).toEqual(['', []]);
     });
 
     it('takes a profile without names, photo or e-mail as empty texts', async () => {
@@ -200,20 +206,12 @@ describe('AccountProvider', () => {
   });
 
   describe('stored sign-in', () => {
-    it('starts empty on an empty store, warns "No Profile Data" and still announces', async () => {
-      const { account, log, refreshes } = await startApp();
+    it('starts empty on an empty store and warns "No Profile Data"', async () => {
+      const { account, log } = await startApp();
       await account.loadSavedData();
-      expect(fields(account)).toEqual({
-        token: '',
-        profile: {},
-        firstName: '',
-        lastName: '',
-        photo: '',
-        email: '',
-        smsNumber: '',
-        boatInfo: undefined,
-      });
-      expect([refreshes, log.lines]).toEqual([[[true]], ['WARN No Profile Data']]);
+      const texts = { token: '', firstName: '', lastName: '', photo: '', email: '', smsNumber: '' };
+      expect(fields(account)).toEqual({ ...texts, profile: {}, boatInfo: undefined });
+      expect(log.lines).toEqual(['WARN No Profile Data']);
     });
 
     it('signs out by clearing profile and token before the restart, keeping the number', async () => {
@@ -248,26 +246,54 @@ describe('AccountProvider', () => {
     ])('a stored profile that is %s breaks nothing', async (_case, raw) => {
       await store.set('token', TOKEN);
       store.values.set('profile', raw);
-      const { account, refreshes } = await startApp();
+      const { account } = await startApp();
       await account.loadSavedData();
-      expect([account.token, account.firstName, refreshes.length]).toEqual([TOKEN, '', 1]);
-      expect(account.profile).toEqual({});
+      expect([account.token(), account.firstName(), account.profile()]).toEqual([TOKEN, '', {}]);
     });
 
     it('saving the profile re-applies the one in memory and leaves its names alone', async () => {
-      const { account, refreshes } = await signedIn();
+      const { account } = await signedIn();
       await account.saveProfileInfo('New', 'Name', 'new@example.com');
       expect(fields(account)).toMatchObject({ token: TOKEN, firstName: 'Avery', email: 'avery@example.com' });
-      expect(refreshes).toHaveLength(2);
       await vi.waitFor(() => expect(server.seen).toHaveLength(1));
     });
 
-    it('saving without a profile token empties the token and announces nothing', async () => {
-      const { account, refreshes } = await startApp();
-      account.token = 'stale';
+    it('saving without a token in the profile empties the token and stores nothing', async () => {
+      await store.set('profile', { firstName: 'A' });
+      await store.set('token', 'stale');
+      const { account } = await startApp();
+      await account.loadSavedData();
+      const before = stored();
       await account.saveProfileInfo('A', 'B', 'abc@abc.com');
       await settle();
-      expect([account.token, refreshes, stored()]).toEqual(['', [], {}]);
+      expect([account.token(), account.signedIn(), stored()]).toEqual(['', false, before]);
+    });
+  });
+
+  describe('session', () => {
+    it('is replaced whole: what a screen derived follows, and a record read before stays as it was', async () => {
+      const { account } = await signedIn();
+      const before = account.profile();
+      const copy = structuredClone(before);
+      const title = computed(() => `${account.firstName()} ${account.lastName()}`);
+      expect(title()).toBe('Avery Lind');
+      server.answer('sendProfile', { ...PROFILE, firstName: 'Robyn' });
+      await account.updateProfile();
+      expect([title(), account.profile() === before, before]).toEqual(['Robyn Lind', false, copy]);
+    });
+
+    it.each<[string, (account: AccountProvider) => Promise<unknown>]>([
+      ['saveProfileInfo', (a) => a.saveProfileInfo('Ann', 'Lee', 'ann@example.com', PHOTO)],
+      ['saveBoatInfo', (a) => a.saveBoatInfo({ token: TOKEN, boatName: 'Wren' })],
+      ['deleteBoat', (a) => a.deleteBoat(1)],
+    ])('%s: a write the phone could not keep rejects for the screen to tell, changing nothing', async (_name, act) => {
+      const { account, outbox } = await signedIn();
+      const refusal = new LocalSaveError(true);
+      vi.spyOn(outbox, 'add').mockRejectedValue(refusal);
+      const before = { fields: fields(account), store: stored() };
+      await expect(act(account)).rejects.toBe(refusal);
+      await settle();
+      expect({ fields: fields(account), store: stored(), seen: server.seen }).toEqual({ ...before, seen: [] });
     });
   });
 
@@ -299,14 +325,15 @@ describe('AccountProvider', () => {
     it.each(cases)(
       '%s, %s: fields and store unchanged, one line without secrets',
       async (_name, _failure, action, act, result, answer) => {
-        const closed = await new ScriptedServer().start();
-        await closed.stop();
-        if (answer !== 'unreachable') server.answers.set(action, answer);
-        const app = await signedIn();
-        const { account, log } = answer === 'unreachable' ? { ...app, ...(await restartOn(closed.apiUrl)) } : app;
-        account.smsNumber = NUMBER;
-        account.email = PROFILE.email;
+        const { account, log, outbox } = await signedIn();
+        // The e-mail is the session's only once a profile save re-applied it.
+        await account.saveProfileInfo('Avery', 'Lind', PROFILE.email);
+        await outbox.idle();
+        await settle();
+        if (answer === 'unreachable') await server.stop();
+        else server.answers.set(action, answer);
         const before = { fields: structuredClone(fields(account)), store: stored() };
+        expect(before.fields).toMatchObject({ smsNumber: NUMBER, email: PROFILE.email, boatInfo: { boats: [{ id: 1 }] } });
         log.lines.length = 0;
 
         expect(await act(account)).toBe(result);
@@ -316,13 +343,5 @@ describe('AccountProvider', () => {
         for (const secret of [TOKEN, '123456', PHOTO]) expect(log.lines[0]).not.toContain(secret);
       },
     );
-
-    /** The same signed-in state, on a server that is gone. */
-    async function restartOn(apiUrl: string) {
-      const next = await startApp(apiUrl);
-      await next.account.loadSavedData();
-      next.account.boatInfo = { boats: [{ id: 1, year: 2001 }] };
-      return next;
-    }
   });
 });

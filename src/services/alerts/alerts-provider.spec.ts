@@ -41,7 +41,7 @@ describe('AlertsProvider', () => {
     const http = new ListOnlyHttp();
     http.list = list;
     const { injector } = testInjector({ http }, [
-      { provide: AccountProvider, useValue: { token: '' } },
+      { provide: AccountProvider, useValue: { token: () => '' } },
       { provide: PUSH, useValue: push },
       AlertsProvider,
     ]);

@@ -100,7 +100,7 @@ export class AlertsProvider {
     const url = this.api.url('/alerts.php', [
       ['action', 'list'],
       ['uuid', this.global.device_uuid],
-      ['token', this.account.token],
+      ['token', this.account.token()],
     ]);
     const answer = await this.api.getParsed(url, alertListSchema, 'alert list request failed');
     if (answer !== undefined) this.listed.set(answer);
@@ -139,7 +139,7 @@ export class AlertsProvider {
         method: 'POST',
         path: '/alerts.php',
         query: [['action', 'subscribe']],
-        body: buildBody({ ...address, uuid: this.global.device_uuid, token: this.account.token || undefined }),
+        body: buildBody({ ...address, uuid: this.global.device_uuid, token: this.account.token() || undefined }),
       });
     } catch (error) {
       this.log.info('no push notifications for alerts', error);
@@ -156,7 +156,7 @@ export class AlertsProvider {
       method: 'POST',
       path: '/alerts.php',
       query: [['action', 'read']],
-      body: buildBody({ uuid: this.global.device_uuid, token: this.account.token || undefined }),
+      body: buildBody({ uuid: this.global.device_uuid, token: this.account.token() || undefined }),
     });
   }
 
@@ -177,7 +177,7 @@ export class AlertsProvider {
       method: 'POST',
       path: '/alerts.php',
       query: [['action', rule.action]],
-      body: buildBody({ ...rule, uuid: this.global.device_uuid, token: this.account.token || undefined }),
+      body: buildBody({ ...rule, uuid: this.global.device_uuid, token: this.account.token() || undefined }),
     });
   }
 }

@@ -5,7 +5,7 @@ import { testInjector, testSqlite, type TestPlatform } from '../../testing/platf
 import { LocalSaveError } from '../outbox/local-save-error';
 import { LakeStore } from './lake-store';
 
-const lake = (siteid: number, fields: Partial<Lake> = {}): Lake => ({
+const lake = (siteid: number, fields: Partial<Lake> & Record<string, unknown> = {}): Lake => ({
   siteid,
   name: `Lake ${siteid}`,
   lat: 40,

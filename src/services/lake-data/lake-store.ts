@@ -98,7 +98,7 @@ async function digests(rows: readonly (readonly [string, unknown])[]): Promise<M
 function kept(lake: Lake): Lake {
   if (!Object.keys(lake).some((field) => WORKED_OUT.has(field))) return lake;
   const record: Lake = { ...lake };
-  for (const field of WORKED_OUT) delete record[field];
+  for (const field of WORKED_OUT) delete (record as Record<string, unknown>)[field];
   return record;
 }
 

@@ -1,10 +1,10 @@
 import type { Http, HttpAnswer } from '../../platform/http';
 import { FakeNetwork } from '../../platform/network.fake';
 import { MemoryFileStore } from '../../platform/sqlite.sqljs';
-import { AccountProvider } from '../account/account-provider';
 import { LakeLineProvider } from '../lake-data/lake-line-provider';
 import { SocialProvider } from '../social/social-provider';
 import { accountAndSocialInjector } from '../../testing/social';
+import { restoreSignIn } from '../../testing/stored-sign-in';
 import { testInjector, testSqlite, type TestPlatform } from '../../testing/platform';
 import { FakeKeyValueStore } from '../../platform/key-value.fake';
 import { FakeLocalRows } from '../../platform/local-rows.fake';
@@ -284,8 +284,7 @@ describe('Outbox', () => {
         sqlite: testSqlite(files),
         settings: { apiUrl: 'http://lakes.test/api2.3' },
       });
-      const account = injector.get(AccountProvider);
-      account.token = 't';
+      const account = await restoreSignIn(injector, { token: 't' });
       const lakes = injector.get(LakeLineProvider);
       lakes.allLakes = { all: [{ siteid: 7, name: 'Bear Lake', lat: 41.9, lon: -111.3 }] };
       const outbox = injector.get(Outbox);

@@ -1,7 +1,10 @@
 import type { Post } from '../../shared/records';
 import { ScriptedServer } from '../../testing/scripted-server';
 import { socialInjector } from '../../testing/social';
-import { isMyPost } from './social-provider';
+import { restoreSignIn } from '../../testing/stored-sign-in';
+import { LocalSaveError } from '../outbox/local-save-error';
+import { Outbox } from '../outbox/outbox';
+import { isMyPost, SocialProvider } from './social-provider';
 
 const TOKEN = 'tok-secret-9f3';
 
@@ -13,22 +16,22 @@ describe('SocialProvider', () => {
   });
   afterEach(() => server.stop());
 
-  function start(token = TOKEN, apiUrl = server.apiUrl) {
-    const { social, account, platform } = socialInjector(apiUrl, token);
-    return { social, account, log: platform.log };
+  async function start(token = TOKEN, apiUrl = server.apiUrl) {
+    const { social, account, platform, injector } = await socialInjector(apiUrl, token);
+    return { social, account, log: platform.log, outbox: injector.get(Outbox) };
   }
 
   describe('requests', () => {
     it('asks for the posts with the token first, then the action', async () => {
-      const { social } = start('a b&c');
+      const { social } = await start('a b&c');
       server.answer('getPosts', [{ id: 1, firstName: 'Avery' }]);
       await social.getPosts();
       expect(server.seen).toEqual([{ method: 'GET', url: '/api2.3/socialMedia.php?token=a%20b%26c&action=getPosts', body: '' }]);
-      expect(social.sm_posts).toEqual([{ id: 1, firstName: 'Avery' }]);
+      expect(social.posts()).toEqual([{ id: 1, firstName: 'Avery' }]);
     });
 
     it('sends a post with the fixed token, the action, then the real token, and the body as given', async () => {
-      const { social, log } = start();
+      const { social, log } = await start();
       server.answer('post', { status: 'ok' });
       const body = '{"token":"tok-secret-9f3","location":"Bear Lake","caption":"<b>é</b>"}';
       await social.sm_sendPost(body);
@@ -43,7 +46,7 @@ describe('SocialProvider', () => {
     });
 
     it('deletes with the action, then the token, and a body of token and id in that order', async () => {
-      const { social } = start();
+      const { social } = await start();
       server.answer('delPost', { status: 'deleted' });
       await expect(social.deletePost(42)).resolves.toBe(true);
       expect(server.seen).toEqual([
@@ -52,7 +55,7 @@ describe('SocialProvider', () => {
     });
 
     it('still makes every request when signed out, with an empty token', async () => {
-      const { social } = start('');
+      const { social } = await start('');
       await social.getPosts();
       await social.sm_sendPost('{"token":"","location":""}');
       await social.deletePost('7');
@@ -67,8 +70,39 @@ describe('SocialProvider', () => {
     });
   });
 
+  describe('posts on their way', () => {
+    it('lists each held post, newest first, under the name signed in, its texts read from the body', async () => {
+      const { social, injector } = await socialInjector('http://127.0.0.1:9/api2.3', TOKEN);
+      await restoreSignIn(injector, { token: TOKEN, firstName: 'Avery' });
+      await social.sm_sendPost('{"token":"t","photo":"/9j/","caption":"Sunrise","location":"Bear Lake","category":"Sailing"}');
+      await social.sm_sendPost('not json');
+      const [newest, oldest] = social.pendingPosts();
+      expect(newest.id).toBeGreaterThan(oldest.id);
+      expect([newest, oldest]).toEqual([
+        { id: newest.id, caption: '', location: '', category: '', firstName: 'Avery', photo: undefined },
+        { id: oldest.id, photo: '/9j/', caption: 'Sunrise', location: 'Bear Lake', category: 'Sailing', firstName: 'Avery' },
+      ]);
+    });
+
+    it('lets a post the phone could not keep reject, for the composer to tell', async () => {
+      const { social, outbox } = await start();
+      const refusal = new LocalSaveError(true);
+      vi.spyOn(outbox, 'add').mockRejectedValue(refusal);
+      await expect(social.sm_sendPost('{"token":"t","location":""}')).rejects.toBe(refusal);
+      expect(social.pendingPosts()).toEqual([]);
+    });
+  });
+
   describe('failures', () => {
     const before: Post[] = [{ id: 1, caption: 'kept' }];
+
+    /** The feed holding `before`, as the server last gave it. */
+    async function withFeed(social: SocialProvider, log: { lines: string[] }) {
+      server.answer('getPosts', before);
+      await social.getPosts();
+      log.lines.length = 0;
+      return social.posts();
+    }
 
     it.each([
       ['a 500', { status: 500, body: '{"error":"internal"}' }],
@@ -77,36 +111,37 @@ describe('SocialProvider', () => {
       ['an object instead of a list', { status: 200, body: '{"posts":[{"id":2}]}' }],
       ['null', { status: 200, body: 'null' }],
     ])('keeps the list and logs one line without the token on %s', async (_case, answer) => {
-      const { social, log } = start();
-      social.sm_posts = before;
+      const { social, log } = await start();
+      const shown = await withFeed(social, log);
       server.answers.set('getPosts', answer);
       await social.getPosts();
-      expect(social.sm_posts).toBe(before);
+      expect(social.posts()).toBe(shown);
       expect(log.lines).toHaveLength(1);
       expect(log.lines[0]).not.toContain(TOKEN);
     });
 
     it('keeps the list and logs one line without the token when the server is unreachable', async () => {
-      const { social, log } = start(TOKEN, 'http://127.0.0.1:9/api2.3');
-      social.sm_posts = before;
+      const { social, log } = await start();
+      const shown = await withFeed(social, log);
+      await server.stop();
       await social.getPosts();
-      expect(social.sm_posts).toBe(before);
+      expect(social.posts()).toBe(shown);
       expect(log.lines).toHaveLength(1);
       expect(log.lines[0]).not.toContain(TOKEN);
     });
 
     it('leaves the list absent when there never was an answer', async () => {
-      const { social } = start();
+      const { social } = await start();
       server.answer('getPosts', 'oops', 500);
       await social.getPosts();
-      expect(social.sm_posts).toBeUndefined();
+      expect(social.posts()).toBeUndefined();
     });
 
     it('leaves out list entries that are not records, keeping the rest in order', async () => {
-      const { social, log } = start();
+      const { social, log } = await start();
       server.answer('getPosts', [{ id: 3 }, null, 5, 'x', [1], { id: 4 }]);
       await social.getPosts();
-      expect(social.sm_posts).toEqual([{ id: 3 }, { id: 4 }]);
+      expect(social.posts()).toEqual([{ id: 3 }, { id: 4 }]);
       expect(log.lines).toEqual([expect.stringContaining('4 unusable')]);
     });
 
@@ -119,7 +154,7 @@ describe('SocialProvider', () => {
       ['a plain text answer', { status: 200, body: 'Deleted' }, true, 'INFO'],
       ['an empty answer', { status: 200, body: '' }, true, 'INFO'],
     ])('reports a delete met by %s as %s, logging one line without the token', async (_case, answer, done, level) => {
-      const { social, log } = answer ? start() : start(TOKEN, 'http://127.0.0.1:9/api2.3');
+      const { social, log } = answer ? await start() : await start(TOKEN, 'http://127.0.0.1:9/api2.3');
       if (answer) server.answers.set('delPost', answer);
       await expect(social.deletePost(1)).resolves.toBe(done);
       expect(log.lines).toHaveLength(1);
@@ -136,7 +171,7 @@ describe('SocialProvider', () => {
         'WARN outbox: post answered by something other than the server; kept',
       ],
     ])('logs the answer to a post once, on %s, without the token or the photo', async (_case, answer, line) => {
-      const { social, log } = start();
+      const { social, log } = await start();
       server.answers.set('post', answer);
       server.answer('getPosts', []);
       const photo = 'A'.repeat(400);

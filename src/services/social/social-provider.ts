@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { LOG } from '../../platform/log';
-import type { Numeric, Post } from '../../shared/records';
+import { postListSchema, type Numeric, type Post } from '../../shared/records';
 import { AccountProvider } from '../account/account-provider';
 import { entryFields, fieldText, type OutboxEntry } from '../outbox/outbox-entry';
 import { Outbox } from '../outbox/outbox';
@@ -9,13 +9,13 @@ import { buildBody, ServerApi } from '../server/server-api';
 /** A post the outbox still holds, as the feed shows it until the server has it. */
 export interface PendingPost {
   /** Its place in the outbox. */
-  id: number;
+  readonly id: number;
   /** Base64 JPEG, as the composer made it. */
-  photo?: string;
-  caption: string;
-  location: string;
-  category: string;
-  firstName: string;
+  readonly photo?: string;
+  readonly caption: string;
+  readonly location: string;
+  readonly category: string;
+  readonly firstName: string;
 }
 
 /**
@@ -36,8 +36,8 @@ export class SocialProvider {
   private readonly log = inject(LOG);
   private readonly outbox = inject(Outbox);
 
-  private readonly feed = signal<Post[] | undefined>(undefined);
-  /** The last list the server gave; absent until the first answer. */
+  private readonly feed = signal<readonly Readonly<Post>[] | undefined>(undefined);
+  /** The last list the server gave, in its order; absent until the first answer. */
   public readonly posts = this.feed.asReadonly();
 
   /** Posts on their way, newest first; each stays until the feed that holds it has arrived. */
@@ -45,7 +45,7 @@ export class SocialProvider {
     this.outbox
       .entries()
       .filter((entry) => entry.kind === 'post')
-      .map((entry) => pendingPost(entry, this.account.firstName))
+      .map((entry) => pendingPost(entry, this.account.firstName()))
       .reverse(),
   );
 
@@ -53,34 +53,22 @@ export class SocialProvider {
     this.outbox.handle('post', { delivered: () => this.getPosts(), describe: describePost });
   }
 
-  public get sm_posts(): Post[] | undefined {
-    return this.feed();
-  }
-
-  public set sm_posts(posts: Post[] | undefined) {
-    this.feed.set(posts);
-  }
-
   /** Never fails: a failed or unusable answer is logged and the list kept. */
   public async getPosts(): Promise<void> {
     const url = this.api.url('/socialMedia.php', [
-      ['token', this.account.token],
+      ['token', this.account.token()],
       ['action', 'getPosts'],
     ]);
-    const answer = await this.api.getJson(url, 'posts request failed');
-    if (answer === undefined) return;
-    if (!Array.isArray(answer)) {
-      this.log.warn('posts answer is not a list; ignored');
-      return;
-    }
-    const posts = answer.filter(isPostRecord);
-    if (posts.length !== answer.length) this.log.warn(`posts: ${answer.length - posts.length} unusable record(s) left out`);
-    this.sm_posts = posts;
+    const answer = await this.api.getParsed(url, postListSchema, 'posts request failed');
+    if (!answer) return;
+    if (answer.leftOut) this.log.warn(`posts: ${answer.leftOut} unusable record(s) left out`);
+    this.feed.set(answer.records);
   }
 
   /**
    * Hands the composer's JSON text to the outbox, which sends it now or once
-   * the server can be reached. False when the outbox has no room for it.
+   * the server can be reached. False when the outbox has no room for it;
+   * rejects with `LocalSaveError` when the phone could not keep it.
    */
   public sm_sendPost(postData: string): Promise<boolean> {
     return this.outbox.add(
@@ -91,7 +79,7 @@ export class SocialProvider {
         query: [
           ['token', '1'],
           ['action', 'post'],
-          ['token', this.account.token],
+          ['token', this.account.token()],
         ],
         body: postData,
       },
@@ -101,7 +89,7 @@ export class SocialProvider {
 
   /** True when the server took the request (whatever its answer says), false on no answer or an error status. */
   public async deletePost(id: Numeric): Promise<boolean> {
-    const token = this.account.token;
+    const token = this.account.token();
     const url = this.api.url('/socialMedia.php', [
       ['action', 'delPost'],
       ['token', token],
@@ -113,14 +101,9 @@ export class SocialProvider {
   }
 }
 
+/** An unreadable body shows without its texts; the server judges it. */
 function pendingPost(entry: OutboxEntry, firstName: string): PendingPost {
-  let body: Record<string, unknown> = {};
-  try {
-    const parsed = JSON.parse(entry.body ?? '{}') as unknown;
-    if (typeof parsed === 'object' && parsed !== null) body = parsed as Record<string, unknown>;
-  } catch {
-    // Shown without its texts; the server judges the body.
-  }
+  const body = entryFields(entry);
   const text = (key: string) => (typeof body[key] === 'string' ? body[key] : '');
   const photo = text('photo');
   return {
@@ -138,8 +121,4 @@ function describePost(entry: OutboxEntry): { what: string; detail?: string } {
   const location = fieldText(fields['location']);
   const caption = fieldText(fields['caption']);
   return { what: location ? `Your post to ${location}` : 'Your post', detail: caption ? `"${caption}"` : undefined };
-}
-
-function isPostRecord(value: unknown): value is Post {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

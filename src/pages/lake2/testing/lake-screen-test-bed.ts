@@ -32,7 +32,7 @@ export function lakeScreenTestBed(options: {
 }) {
   const { injector, platform } = testInjector({ settings: { requestTimeoutMs: 2000, ...options.settings } }, [
     // The lake screens read the alerts, never the account: signed out.
-    { provide: AccountProvider, useValue: { token: '' } },
+    { provide: AccountProvider, useValue: { token: () => '' } },
     AlertsProvider,
   ]);
   const outside = new FakeOutside();

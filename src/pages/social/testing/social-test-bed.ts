@@ -26,8 +26,8 @@ export class ScriptedChooser {
  * TestBed for the social screens: the real social, account and lake services
  * talking HTTP to the given server, the chooser scripted, navigation watched.
  */
-export function socialTestBed(options: { apiUrl: string; token: string; lakes?: Lake[]; photos?: (string | undefined)[] }) {
-  const { injector, platform, account, social } = socialInjector(options.apiUrl, options.token);
+export async function socialTestBed(options: { apiUrl: string; token: string; lakes?: Lake[]; photos?: (string | undefined)[] }) {
+  const { injector, platform, account, social } = await socialInjector(options.apiUrl, options.token);
   const lakeData = injector.get(LakeLineProvider);
   if (options.lakes) lakeData.allLakes['all'] = options.lakes;
   const chooser = new ScriptedChooser(options.photos);
