@@ -1,5 +1,7 @@
 // Runs every benchmark, or those named on the command line
 // (`node bench/run.ts catalogue search`), and prints their figures.
+// `--www DIR` runs the browser benches on the build in DIR instead of www/
+// (an older build kept for a side-by-side run); so does `BENCH_WWW=DIR`.
 // Not a test: nothing here fails a build.
 import { build } from 'esbuild';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -49,10 +51,21 @@ const BENCHES: [name: string, title: string, run: () => Promise<void>][] = [
   ['explore', 'Explore map', async () => (await import('./explore-map.ts')).benchExploreMap()],
   ['social', 'Social feed', async () => (await import('./social-feed.ts')).benchSocialFeed()],
   ['startup', 'Start-up', async () => (await import('./startup.ts')).benchStartup()],
+  ['heart', 'Heart tap at 10,000 lakes', async () => (await import('./heart-tap.ts')).benchHeartTap()],
+  ['memory', 'Memory at 100,000 lakes', async () => (await import('./memory.ts')).benchMemory()],
   ['lighthouse', 'Lighthouse (mobile)', async () => (await import('./lighthouse.ts')).benchLighthouse()],
 ];
 
-const chosen = process.argv.slice(2);
+const args = process.argv.slice(2);
+const www = args.indexOf('--www');
+if (www >= 0) {
+  const dir = args.splice(www, 2)[1];
+  if (!dir) throw new Error('--www needs a directory holding a build (index.html)');
+  // Read by e2e/harness.ts, which the browser benches load only once chosen.
+  process.env['BENCH_WWW'] = resolve(dir);
+}
+if (process.env['BENCH_WWW']) console.log(`the built app from ${process.env['BENCH_WWW']}`);
+const chosen = args;
 const unknown = chosen.filter((name) => !BENCHES.some(([known]) => known === name));
 if (unknown.length) throw new Error(`no bench named ${unknown.join(', ')}; known: ${BENCHES.map(([name]) => name).join(', ')}`);
 for (const [name, title, run] of BENCHES) {
