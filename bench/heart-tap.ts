@@ -47,14 +47,14 @@ async function idleRate(page: Page, cdp: CDPSession): Promise<number> {
 
 /** Taps the heart inside `card`, then waits for its new state and for quiet. */
 async function tap(page: Page, cdp: CDPSession, card: string, rate: number, pressedAfter: boolean): Promise<Tap> {
-  const heart = page.locator(`${card} app-favorite-heart button`);
+  const heart = page.locator(`${card} .heart`);
   const box = await heart.boundingBox();
   if (!box) throw new Error(`no heart on ${card}`);
   await takeStoreActivity(page);
   const busy = await busyOver(page, cdp, MIN_WINDOW_MS, () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2));
   const activity = await takeStoreActivity(page);
   const pressed = await page.evaluate(
-    (card) => document.querySelector(`${card} app-favorite-heart button`)?.getAttribute('aria-pressed') === 'true',
+    (card) => document.querySelector(`${card} .heart`)?.classList.contains('favoriteIconRed') === true,
     card,
   );
   if (pressed !== pressedAfter) throw new Error(`the heart on ${card} did not change`);
@@ -64,6 +64,25 @@ async function tap(page: Page, cdp: CDPSession, card: string, rate: number, pres
     writes: activity.writes,
     longest: Math.max(0, ...activity.longTasks),
   };
+}
+
+/** Once the screen is quiet, taps the heart of each of its first cards in turn. */
+async function tapEach(
+  page: Page,
+  cdp: CDPSession,
+  screen: string,
+  pressedAfter: boolean,
+): Promise<{ taps: Tap[]; rate: number }> {
+  await overlaysGone(page);
+  await waitQuiet(page, cdp);
+  const rate = await idleRate(page, cdp);
+  const taps: Tap[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    const siteid = await page.locator(`${screen} .lake-card`).nth(i).getAttribute('data-siteid');
+    taps.push(await tap(page, cdp, `${screen} .lake-card[data-siteid="${siteid}"]`, rate, pressedAfter));
+    await waitQuiet(page, cdp);
+  }
+  return { taps, rate };
 }
 
 function row(name: string, taps: Tap[]): string[] {
@@ -102,35 +121,18 @@ export async function benchHeartTap(): Promise<void> {
     try {
       const cdp = await mainThread(page);
       await page.locator('app-home .lake-card').first().waitFor({ timeout: 120_000 });
-      await overlaysGone(page);
-      await waitQuiet(page, cdp);
-      const searchRate = await idleRate(page, cdp);
-      const search: Tap[] = [];
-      for (let i = 0; i < TAPS; i++) {
-        const siteid = await page.locator('app-home .lake-card').nth(i).getAttribute('data-siteid');
-        search.push(await tap(page, cdp, `app-home .lake-card[data-siteid="${siteid}"]`, searchRate, true));
-        await waitQuiet(page, cdp);
-      }
-
+      const search = await tapEach(page, cdp, 'app-home', true);
       await page.locator('ion-tab-button[tab="home"]').click();
       await page
         .locator('app-dashboard .lake-card')
         .nth(TAPS - 1)
         .waitFor({ timeout: 60_000 });
-      await overlaysGone(page);
-      await waitQuiet(page, cdp);
-      const homeRate = await idleRate(page, cdp);
-      const home: Tap[] = [];
-      for (let i = 0; i < TAPS; i++) {
-        // A favourite let go here stays listed, its heart white, until Home is shown again.
-        const siteid = await page.locator('app-dashboard .lake-card').nth(i).getAttribute('data-siteid');
-        home.push(await tap(page, cdp, `app-dashboard .lake-card[data-siteid="${siteid}"]`, homeRate, false));
-        await waitQuiet(page, cdp);
-      }
+      // A favourite let go on Home stays listed, its heart white, until Home is shown again.
+      const home = await tapEach(page, cdp, 'app-dashboard', false);
 
       console.log(
-        `${LAKES.toLocaleString('en-US')} lakes, ${TAPS} taps each; the idle page costs ${(searchRate * 1000).toFixed(1)}` +
-          ` (Search) and ${(homeRate * 1000).toFixed(1)} (Home) ms per second of waiting, taken off each tap`,
+        `${LAKES.toLocaleString('en-US')} lakes, ${TAPS} taps each; the idle page costs ${(search.rate * 1000).toFixed(1)}` +
+          ` (Search) and ${(home.rate * 1000).toFixed(1)} (Home) ms per second of waiting, taken off each tap`,
       );
       printTable(
         [
@@ -143,7 +145,7 @@ export async function benchHeartTap(): Promise<void> {
           'work until',
           'writes per tap',
         ],
-        [row('Search tab', search), row('Home tab', home)],
+        [row('Search tab', search.taps), row('Home tab', home.taps)],
       );
     } finally {
       await context.close();

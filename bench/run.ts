@@ -2,8 +2,10 @@
 // (`node bench/run.ts catalogue search`), and prints their figures.
 // `--www DIR` runs the browser benches on the build in DIR instead of www/
 // (an older build kept for a side-by-side run); so does `BENCH_WWW=DIR`.
+// `--www OLD --www www` runs the chosen benches on each build in turn.
 // Not a test: nothing here fails a build.
 import { build } from 'esbuild';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -57,15 +59,24 @@ const BENCHES: [name: string, title: string, run: () => Promise<void>][] = [
 ];
 
 const args = process.argv.slice(2);
-const www = args.indexOf('--www');
-if (www >= 0) {
-  const dir = args.splice(www, 2)[1];
+const builds: string[] = [];
+for (let at = args.indexOf('--www'); at >= 0; at = args.indexOf('--www')) {
+  const dir = args.splice(at, 2)[1];
   if (!dir) throw new Error('--www needs a directory holding a build (index.html)');
-  // Read by e2e/harness.ts, which the browser benches load only once chosen.
-  process.env['BENCH_WWW'] = resolve(dir);
+  builds.push(resolve(dir));
 }
-if (process.env['BENCH_WWW']) console.log(`the built app from ${process.env['BENCH_WWW']}`);
 const chosen = args;
+if (builds.length > 1) {
+  // One process per build: e2e/harness.ts reads the build's folder once, when loaded.
+  for (const dir of builds) {
+    const run = spawnSync(process.execPath, [import.meta.filename, '--www', dir, ...chosen], { stdio: 'inherit' });
+    if (run.status !== 0) process.exit(run.status ?? 1);
+  }
+  process.exit(0);
+}
+// Read by e2e/harness.ts, which the browser benches load only once chosen.
+if (builds.length === 1) process.env['BENCH_WWW'] = builds[0];
+if (process.env['BENCH_WWW']) console.log(`the built app from ${process.env['BENCH_WWW']}`);
 const unknown = chosen.filter((name) => !BENCHES.some(([known]) => known === name));
 if (unknown.length) throw new Error(`no bench named ${unknown.join(', ')}; known: ${BENCHES.map(([name]) => name).join(', ')}`);
 for (const [name, title, run] of BENCHES) {
