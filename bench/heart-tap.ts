@@ -6,7 +6,8 @@
 // storing the database, the outbox sending the change and clearing it)
 // counts, less what the same wait costs with no tap; and the bytes handed to
 // IndexedDB for it. The tap is a bare mouse event at the heart's place, so
-// none of the driver's own checks run in the page meanwhile.
+// none of the driver's own checks run in the page meanwhile. BENCH_PROFILE=1
+// adds one profiled tap per screen and prints the functions that took longest.
 // Not a test: nothing here fails a build.
 import type { CDPSession, Page } from 'playwright-core';
 import { generateLakes } from '../server/app.ts';
@@ -31,6 +32,8 @@ const TARGET_MS = 8;
 const TARGET_BYTES = 64_000;
 /** The shortest wait after a tap; it goes on until a second passes with no work and nothing left uncommitted. */
 const MIN_WINDOW_MS = 2_000;
+/** How long the untouched page is watched for what the waiting itself costs. */
+const IDLE_WINDOW_MS = 5_000;
 
 interface Tap {
   ms: number;
@@ -41,7 +44,7 @@ interface Tap {
 
 /** Main-thread time per ms of an untouched page under the same polling. */
 async function idleRate(page: Page, cdp: CDPSession): Promise<number> {
-  const idle = await busyOver(page, cdp, MIN_WINDOW_MS);
+  const idle = await busyOver(page, cdp, IDLE_WINDOW_MS);
   return idle.ms / idle.elapsedMs;
 }
 
@@ -77,12 +80,54 @@ async function tapEach(
   await waitQuiet(page, cdp);
   const rate = await idleRate(page, cdp);
   const taps: Tap[] = [];
-  for (let i = 0; i < TAPS; i++) {
+  const cardOf = async (i: number) => {
     const siteid = await page.locator(`${screen} .lake-card`).nth(i).getAttribute('data-siteid');
-    taps.push(await tap(page, cdp, `${screen} .lake-card[data-siteid="${siteid}"]`, rate, pressedAfter));
+    return `${screen} .lake-card[data-siteid="${siteid}"]`;
+  };
+  for (let i = 0; i < TAPS; i++) {
+    taps.push(await tap(page, cdp, await cardOf(i), rate, pressedAfter));
     await waitQuiet(page, cdp);
   }
+  if (process.env['BENCH_PROFILE']) {
+    // One more tap, not counted (the profiler slows the page), and one that puts the heart back.
+    const card = await cardOf(0);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    await tap(page, cdp, card, rate, !pressedAfter);
+    const { profile } = await cdp.send('Profiler.stop');
+    await cdp.send('Profiler.disable');
+    await waitQuiet(page, cdp);
+    await tap(page, cdp, card, rate, pressedAfter);
+    await waitQuiet(page, cdp);
+    printProfile(screen, profile);
+  }
   return { taps, rate };
+}
+
+/** The functions that took the most time of their own in a profile, for BENCH_PROFILE=1. */
+interface Profile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+function printProfile(screen: string, profile: Profile): void {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = nodes.get(id)?.callFrame;
+    if (!frame || frame.functionName === '(idle)') return;
+    const file = frame.url.split('/').pop() ?? '';
+    const name = `${frame.functionName || '(anonymous)'} ${file}${file ? `:${frame.lineNumber + 1}` : ''}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  console.log(`profile of one more tap on ${screen}, self time:`);
+  printTable(
+    ['function', 'ms'],
+    top.map(([name, ms]) => [name, ms.toFixed(1)]),
+  );
 }
 
 function row(name: string, taps: Tap[]): string[] {

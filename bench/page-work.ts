@@ -182,7 +182,7 @@ export function median(values: number[]): number {
 
 /** Bytes as the figures are read: B, kB, MB (powers of 1000). */
 export function bytes(count: number): string {
-  if (count < 1000) return `${count} B`;
+  if (count < 1000) return `${Math.round(count)} B`;
   if (count < 1e6) return `${(count / 1000).toFixed(1)} kB`;
   return `${(count / 1e6).toFixed(2)} MB`;
 }
