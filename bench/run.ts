@@ -2,7 +2,8 @@
 // (`node bench/run.ts catalogue search`), and prints their figures.
 // `--www DIR` runs the browser benches on the build in DIR instead of www/
 // (an older build kept for a side-by-side run); so does `BENCH_WWW=DIR`.
-// `--www OLD --www www` runs the chosen benches on each build in turn.
+// `--www OLD --www www` runs the chosen benches on each build in turn, and
+// `--rounds N` does so N times over (old, new, old, new …).
 // Not a test: nothing here fails a build.
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
@@ -65,12 +66,20 @@ for (let at = args.indexOf('--www'); at >= 0; at = args.indexOf('--www')) {
   if (!dir) throw new Error('--www needs a directory holding a build (index.html)');
   builds.push(resolve(dir));
 }
+const roundsAt = args.indexOf('--rounds');
+const rounds = roundsAt >= 0 ? Number(args.splice(roundsAt, 2)[1]) : 1;
+if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds needs a whole number of rounds');
 const chosen = args;
-if (builds.length > 1) {
-  // One process per build: e2e/harness.ts reads the build's folder once, when loaded.
-  for (const dir of builds) {
-    const run = spawnSync(process.execPath, [import.meta.filename, '--www', dir, ...chosen], { stdio: 'inherit' });
-    if (run.status !== 0) process.exit(run.status ?? 1);
+if (builds.length > 1 || rounds > 1) {
+  // One process per build (e2e/harness.ts reads the build's folder once, when
+  // loaded), in turn, round after round: a machine that slows down meanwhile
+  // slows every build alike.
+  for (let round = 1; round <= rounds; round++) {
+    for (const dir of builds.length ? builds : [resolve(root, 'www')]) {
+      if (rounds > 1) console.log(`round ${round} of ${rounds}`);
+      const run = spawnSync(process.execPath, [import.meta.filename, '--www', dir, ...chosen], { stdio: 'inherit' });
+      if (run.status !== 0) process.exit(run.status ?? 1);
+    }
   }
   process.exit(0);
 }
