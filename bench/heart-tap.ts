@@ -80,17 +80,19 @@ async function tapEach(
   await waitQuiet(page, cdp);
   const rate = await idleRate(page, cdp);
   const taps: Tap[] = [];
-  const cardOf = async (i: number) => {
-    const siteid = await page.locator(`${screen} .lake-card`).nth(i).getAttribute('data-siteid');
+  // The card itself, by its lake: a list may move its cards once a heart changes.
+  const cardOf = async (cards: string) => {
+    const siteid = await page.locator(cards).first().getAttribute('data-siteid');
     return `${screen} .lake-card[data-siteid="${siteid}"]`;
   };
+  const before = pressedAfter ? 'favoriteIconWhite' : 'favoriteIconRed';
   for (let i = 0; i < TAPS; i++) {
-    taps.push(await tap(page, cdp, await cardOf(i), rate, pressedAfter));
+    taps.push(await tap(page, cdp, await cardOf(`${screen} .lake-card:has(.heart.${before})`), rate, pressedAfter));
     await waitQuiet(page, cdp);
   }
   if (process.env['BENCH_PROFILE']) {
     // One more tap, not counted (the profiler slows the page), and one that puts the heart back.
-    const card = await cardOf(0);
+    const card = await cardOf(`${screen} .lake-card`);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
