@@ -42,10 +42,14 @@ interface Tap {
   longest: number;
 }
 
-/** Main-thread time per ms of an untouched page under the same polling. */
+/**
+ * Main-thread time per ms of an untouched page under the same polling: the
+ * median reading's, so a timer that happens to fire once meanwhile does not
+ * count against every tap.
+ */
 async function idleRate(page: Page, cdp: CDPSession): Promise<number> {
   const idle = await busyOver(page, cdp, IDLE_WINDOW_MS);
-  return idle.ms / idle.elapsedMs;
+  return (median(idle.pollMs) * idle.pollMs.length) / idle.elapsedMs;
 }
 
 /** Taps the heart inside `card`, then waits for its new state and for quiet. */

@@ -150,27 +150,30 @@ function openWrites(page: Page): Promise<number> {
 /**
  * The main thread's time from just before `act()` until the page is quiet
  * again (as waitQuiet reads it) and at least `minMs` have passed; the time
- * taken, and the last moment (ms after the start) it was still working.
+ * taken, the last moment (ms after the start) it was still working, and the
+ * time between each two readings.
  */
 export async function busyOver(
   page: Page,
   cdp: CDPSession,
   minMs: number,
   act: () => Promise<unknown> = () => Promise.resolve(),
-): Promise<{ ms: number; elapsedMs: number; lastWorkMs: number }> {
+): Promise<{ ms: number; elapsedMs: number; lastWorkMs: number; pollMs: number[] }> {
   const start = await taskMs(cdp);
   const began = Date.now();
   await act();
   let last = start;
   let lastWorkMs = 0;
+  const pollMs: number[] = [];
   for (;;) {
     await sleep(POLL_MS);
     const now = await taskMs(cdp);
     const elapsed = Date.now() - began;
     if (now - last >= BUSY_POLL_MS) lastWorkMs = elapsed;
+    pollMs.push(now - last);
     last = now;
     if (elapsed >= minMs && elapsed - lastWorkMs >= 1_000 && (await openWrites(page)) === 0) {
-      return { ms: last - start, elapsedMs: elapsed, lastWorkMs };
+      return { ms: last - start, elapsedMs: elapsed, lastWorkMs, pollMs };
     }
   }
 }
