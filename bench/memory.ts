@@ -35,6 +35,7 @@ function row(name: string, samples: Memory[]): string[] {
     name,
     `${bytes(median(samples.map((s) => s.heap)))} [${list(samples.map((s) => s.heap))}]`,
     bytes(median(samples.map((s) => s.buffers))),
+    bytes(median(samples.map((s) => s.heap + s.buffers))),
     String(median(samples.map((s) => s.nodes))),
   ];
 }
@@ -70,7 +71,7 @@ export async function benchMemory(): Promise<void> {
       `${LAKES.toLocaleString('en-US')} lakes; median of ${RUNS}, each after a garbage collection; no target: compare builds`,
     );
     printTable(
-      ['after', 'JS heap used (MB per run)', 'array buffers', 'DOM nodes'],
+      ['after', 'JS heap used (MB per run)', 'array buffers', 'both', 'DOM nodes'],
       [row('start-up, on Home', started), row('the Search tab listed', search)],
     );
   } finally {
