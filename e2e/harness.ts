@@ -9,7 +9,8 @@ import type { SettingsOverrides } from '../server/routes/settings-json.ts';
 import { enterApp } from './app-page.ts';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
-export const webRoot = join(repoRoot, 'www');
+/** The built app served: www/, or the build named by `BENCH_WWW` (the benches' `--www`, for a side-by-side run). */
+export const webRoot = process.env['BENCH_WWW'] ? resolve(process.env['BENCH_WWW']) : join(repoRoot, 'www');
 
 /** Salt Lake City, the app's fallback position. */
 export const FALLBACK = { lat: 40.76, lng: -111.891 };
