@@ -23,6 +23,9 @@ import { Connectivity } from '../services/connectivity/connectivity';
 import { SETTINGS, defaultSettings } from '../services/configuration/settings';
 import { LakeDetailStore } from '../services/lake-data/lake-detail-store';
 import { LakeDetails } from '../services/lake-data/lake-details';
+import { DeviceIdentity } from '../services/device-identity/device-identity';
+import { FavouritesStore } from '../services/favourites/favourites';
+import { InterimRows } from '../services/lake-data/interim-rows';
 import { LakeLineProvider } from '../services/lake-data/lake-line-provider';
 import { LakeStore } from '../services/lake-data/lake-store';
 import { GeoProvider } from '../services/location/geo-provider';
@@ -93,7 +96,10 @@ export function testInjector(
       OutboxMarker,
       RefusedWrites,
       WriteNotices,
+      InterimRows,
       Outbox,
+      DeviceIdentity,
+      FavouritesStore,
       LakeLineProvider,
       LakeDetailStore,
       LakeDetails,

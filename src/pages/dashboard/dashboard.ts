@@ -13,14 +13,14 @@ import { heart, notifications } from 'ionicons/icons';
 import { flipTransition, LAKE_TRANSITION, slideTransition } from '../../app/page-transitions';
 import { cssUrl } from '../../components/css-url';
 import { FavoriteHeartComponent } from '../../components/favorite-heart/favorite-heart';
-import { SearchPipe } from '../../filters/search-pipe';
 import { CLOCK, staleText } from '../../services/lake-data/reading-age';
 import { AlertsProvider } from '../../services/alerts/alerts-provider';
 import { GlobalProvider } from '../../services/configuration/global-provider';
+import { FavouritesStore } from '../../services/favourites/favourites';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { PreferencesProvider } from '../../services/preferences/preferences-provider';
 import type { Lake, Numeric } from '../../shared/records';
-import { isFavorite } from '../home/conditions';
+import { LOG } from '../../platform/log';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
 
 const TO_LAKE = slideTransition(LAKE_TRANSITION);
@@ -37,16 +37,19 @@ export class DashboardPage {
   private readonly lakeData = inject(LakeLineProvider);
   private readonly tabs = inject(TabNavigation);
   private readonly loading = inject(LoadingController);
-  private readonly search = new SearchPipe();
+  private readonly favourites = inject(FavouritesStore);
+  private readonly log = inject(LOG);
 
   public readonly filter = signal(inject(ActivatedRoute).snapshot.queryParamMap.get('filter') ?? 'fav');
-  // The catalogue list is shared and changed in place, so every set counts as a change.
-  public readonly lakes = signal<Lake[] | undefined>(undefined, { equal: () => false });
   /**
-   * Filtered when the screen is shown, not when a heart is tapped: a lake
-   * removed here stays listed, with a white heart, until the next visit.
+   * The favourites as they stood when the screen was shown, not as hearts are
+   * tapped: a lake removed here stays listed, with a white heart, until the next visit.
    */
-  public readonly favorites = computed<readonly Lake[]>(() => this.search.transform(this.lakes(), this.filter(), '1') ?? []);
+  private readonly listed = signal<ReadonlySet<string>>(new Set());
+  public readonly favorites = computed<readonly Lake[]>(() => {
+    const listed = this.listed();
+    return listed.size === 0 ? [] : this.lakeData.lakes().filter((lake) => listed.has(String(lake.siteid)));
+  });
 
   protected readonly cdnLakeImgUrl = inject(GlobalProvider).cdnLakeImgUrl;
   private readonly clock = inject(CLOCK);
@@ -73,7 +76,7 @@ export class DashboardPage {
 
   public loadFavorites(filter: string): void {
     this.filter.set(filter);
-    this.lakes.set(this.lakeData.allLakes['all']);
+    this.listed.set(this.favourites.ids());
   }
 
   public goToLake(siteid: Numeric): Promise<void> {
@@ -81,9 +84,12 @@ export class DashboardPage {
   }
 
   /** The same toggle as on the Search tab; the list itself is left as it is. */
-  public markFavorite(lake: Lake): void {
-    if (isFavorite(lake)) this.lakeData.favoriteRemove(lake.siteid);
-    else this.lakeData.favoriteSave(lake.siteid);
+  public async markFavorite(siteid: Numeric): Promise<void> {
+    try {
+      await this.lakeData.toggleFavorite(siteid);
+    } catch (error) {
+      this.log.warn('the heart was not kept', error);
+    }
   }
 
   public goToAlerts(): Promise<boolean> {

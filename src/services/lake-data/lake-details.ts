@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Numeric } from '../../shared/records';
+import { FavouritesStore } from '../favourites/favourites';
 import { LakeDetailStore } from './lake-detail-store';
 import { LakeLineProvider } from './lake-line-provider';
 
@@ -17,23 +18,18 @@ export interface DetailAnswer {
 export class LakeDetails {
   private readonly lakeData = inject(LakeLineProvider);
   private readonly store = inject(LakeDetailStore);
+  private readonly favourites = inject(FavouritesStore);
 
   public async get(siteid: Numeric): Promise<DetailAnswer> {
     const answer = await this.lakeData.apiAction('getLakeById', siteid);
     if (holdsDetails(answer)) {
-      void this.store.put(siteid, answer, Date.now(), this.favourites());
+      void this.store.put(siteid, answer, Date.now(), this.favourites.ids());
       return { answer };
     }
     // An answer without a lake is the server's word, not a missing network: nothing kept stands in for it.
     if (answer !== undefined) return { answer };
     const kept = await this.store.get(siteid);
     return kept ?? { answer };
-  }
-
-  private favourites(): Set<string> {
-    const favourites = new Set<string>();
-    for (const lake of this.lakeData.allLakes['all'] ?? []) if (Number(lake.fav) === 1) favourites.add(String(lake.siteid));
-    return favourites;
   }
 }
 

@@ -285,7 +285,7 @@ describe('Outbox', () => {
       const account = injector.get(AccountProvider);
       account.token = 't';
       const lakes = injector.get(LakeLineProvider);
-      lakes.allLakes = { all: [{ siteid: 7, name: 'Bear Lake', lat: 41.9, lon: -111.3 }] };
+      vi.spyOn(lakes, 'lake').mockReturnValue({ siteid: 7, name: 'Bear Lake', lat: 41.9, lon: -111.3 });
       const outbox = injector.get(Outbox);
       await outbox.start();
       return { http, network, platform, account, lakes, social: injector.get(SocialProvider), outbox, injector };
@@ -296,7 +296,7 @@ describe('Outbox', () => {
       await social.sm_sendPost(
         JSON.stringify({ token: 't', photo: '/9j/', caption: 'Sunrise', location: 'Deer Creek Reservoir' }),
       );
-      lakes.favoriteSave(7);
+      void lakes.favoriteSave(7);
       await account.saveBoatInfo({ boatName: 'Wren', year: '2019', make: 'Tracker' });
       await vi.waitFor(() => expect(outbox.entries()).toHaveLength(3));
       network.set(true);

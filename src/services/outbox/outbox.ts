@@ -1,5 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { LOCAL_ROWS, type RowChange } from '../../platform/local-rows';
 import { LOG } from '../../platform/log';
+import { InterimRows } from '../lake-data/interim-rows';
 import { NETWORK } from '../../platform/network';
 import { ServerApi } from '../server/server-api';
 import { entrySize, laneOf, newWriteId, type NewWrite, type OutboxEntry, type WriteKind } from './outbox-entry';
@@ -50,6 +52,7 @@ export class Outbox {
   private readonly marker = inject(OutboxMarker);
   private readonly refusals = inject(RefusedWrites);
   private readonly notices = inject(WriteNotices);
+  private readonly rows = inject(LOCAL_ROWS, { optional: true }) ?? inject(InterimRows);
 
   /** Room for posts, in bytes of their stored text. */
   public postsLimitBytes = OUTBOX_POSTS_LIMIT_BYTES;
@@ -117,9 +120,10 @@ export class Outbox {
   /**
    * Keeps a write and sends it as soon as it can. An unsent write with the
    * same key is replaced, in its place. False, with nothing kept, when
-   * `limited` and the outbox has no room for it.
+   * `limited` and the outbox has no room for it. The `alongside` rows are
+   * written with it.
    */
-  public async add(write: NewWrite, options: { limited?: boolean } = {}): Promise<boolean> {
+  public async add(write: NewWrite, options: { limited?: boolean; alongside?: readonly RowChange[] } = {}): Promise<boolean> {
     await this.ready();
     if (options.limited && this.size() + entrySize(write) > this.postsLimitBytes) {
       this.log.warn(`outbox: no room for a ${write.kind}; refused`);
@@ -133,6 +137,7 @@ export class Outbox {
     const entry: OutboxEntry = { ...write, id: replaced?.id ?? this.nextId++, clientWriteId: newWriteId() };
     this.queue.update((list) => (replaced ? list.map((old) => (old === replaced ? entry : old)) : [...list, entry]));
     await this.store.put(entry);
+    if (options.alongside?.length) await (await this.rows.open()).write(options.alongside);
     this.marker.note(this.queue());
     this.pump();
     return true;
