@@ -41,6 +41,7 @@ describe('LakeLineProvider', () => {
       identity: injector.get(DeviceIdentity),
       /** The phone's copy of the catalogue, by `siteid`. */
       stored: async () => (await rows.all('lakes')).map((row) => row.value as Lake),
+      rows,
       global: injector.get(GlobalProvider),
       log: platform.log,
     };
@@ -153,6 +154,26 @@ describe('LakeLineProvider', () => {
         [1, 'Bear\'s "Lake"\nNorth', 0, '26.3'],
         [2, 'Lake 2', 1, '49.4'],
       ]);
+    });
+
+    it("reads the phone's copy once a run, however often the server fails, and answers with the copy it last wrote", async () => {
+      const first = await startApp();
+      server.answer('getAllSites', [lake(1, 0, 0)]);
+      await first.service.refreshLakes();
+      await vi.waitFor(async () => expect(await first.stored()).toHaveLength(1));
+
+      const next = await startApp();
+      const reads = vi.spyOn(next.rows, 'all');
+      server.answers.set('getAllSites', { status: 503, body: '' });
+      await next.service.refreshLakes();
+      expect(await next.service.storedLakes()).toEqual([lake(1, 0, 0)]);
+      await next.service.refreshLakes();
+      expect(reads.mock.calls.filter(([table]) => table === 'lakes')).toHaveLength(1);
+      server.answer('getAllSites', [lake(2, 0, 0)]);
+      await next.service.refreshLakes();
+      server.answers.set('getAllSites', { status: 503, body: '' });
+      await next.service.refreshLakes();
+      expect(next.service.lakes().map((l) => l.siteid)).toEqual([2]);
     });
 
     it('gives an empty list on a first start without a server, and writes nothing', async () => {
