@@ -9,6 +9,7 @@ import { ScriptedServer } from '../../testing/scripted-server';
 import { testInjector, testSqlite } from '../../testing/platform';
 import { DeviceIdentity } from '../device-identity/device-identity';
 import { LakeLineProvider } from '../lake-data/lake-line-provider';
+import { LakeStore } from '../lake-data/lake-store';
 import { GeoProvider } from '../location/geo-provider';
 import { LocalSaveError } from '../outbox/local-save-error';
 import { Outbox } from '../outbox/outbox';
@@ -51,6 +52,7 @@ describe('FavouritesStore', () => {
     await injector.get(DeviceIdentity).load();
     return {
       catalogue: injector.get(LakeLineProvider),
+      store: injector.get(LakeStore),
       favourites: injector.get(FavouritesStore),
       outbox: injector.get(Outbox),
       network: platform.network,
@@ -87,20 +89,22 @@ describe('FavouritesStore', () => {
   });
 
   it('writes one row for a tap, beside its request, and never the catalogue', async () => {
-    const { catalogue } = await startApp();
+    const { catalogue, store } = await startApp();
     server.answer(
       'getAllSites',
       Array.from({ length: 500 }, (_, i) => lake(i + 1)),
     );
     await catalogue.refreshLakes();
-    await vi.waitFor(async () => expect(await rows.all('lakes')).toHaveLength(500));
+    await vi.waitFor(async () => expect(await store.loadCatalogue()).toHaveLength(500));
+    const catalogueWrites = vi.spyOn(store, 'replaceCatalogue');
     const before = [rows.rowsWritten, rows.bytesWritten];
     await catalogue.favoriteSave(7);
     expect(rows.rowsWritten - before[0]).toBe(1);
     expect(rows.bytesWritten - before[1]).toBeLessThan(64);
     const row = (await rows.get('favourites', '7')) as { fav: number; at: number };
     expect(row.fav).toBe(1);
-    expect(((await rows.get('lakes', '7')) as Lake).fav).toBe(0);
+    expect(catalogueWrites).not.toHaveBeenCalled();
+    expect((await store.loadCatalogue()).find((l) => l.siteid === 7)?.fav).toBe(0);
   });
 
   it('gives the heart back as it was, with the words for the user, when the phone cannot keep the tap', async () => {

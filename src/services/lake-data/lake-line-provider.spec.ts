@@ -8,8 +8,8 @@ import { testInjector, testSqlite } from '../../testing/platform';
 import { GlobalProvider } from '../configuration/global-provider';
 import { DeviceIdentity } from '../device-identity/device-identity';
 import { GeoProvider } from '../location/geo-provider';
-import { InterimRows } from './interim-rows';
 import { LakeLineProvider } from './lake-line-provider';
+import { LakeStore } from './lake-store';
 
 const lake = (siteid: number, lat: unknown, lon: unknown, extra: Partial<Lake> = {}): Lake =>
   ({ siteid, id: siteid + 1000, name: `Lake ${siteid}`, lat, lon, fav: 0, ...extra }) as Lake;
@@ -35,13 +35,13 @@ describe('LakeLineProvider', () => {
     });
     const service = injector.get(LakeLineProvider);
     await injector.get(GeoProvider).getGeoLocation();
-    const rows = injector.get(InterimRows);
+    const store = injector.get(LakeStore);
     return {
       service,
       identity: injector.get(DeviceIdentity),
-      /** The phone's copy of the catalogue, by `siteid`. */
-      stored: async () => (await rows.all('lakes')).map((row) => row.value as Lake),
-      rows,
+      /** The phone's copy of the catalogue. */
+      stored: () => store.loadCatalogue(),
+      store,
       global: injector.get(GlobalProvider),
       log: platform.log,
     };
@@ -163,12 +163,12 @@ describe('LakeLineProvider', () => {
       await vi.waitFor(async () => expect(await first.stored()).toHaveLength(1));
 
       const next = await startApp();
-      const reads = vi.spyOn(next.rows, 'all');
+      const reads = vi.spyOn(next.store, 'loadCatalogue');
       server.answers.set('getAllSites', { status: 503, body: '' });
       await next.service.refreshLakes();
       expect(await next.service.storedLakes()).toEqual([lake(1, 0, 0)]);
       await next.service.refreshLakes();
-      expect(reads.mock.calls.filter(([table]) => table === 'lakes')).toHaveLength(1);
+      expect(reads).toHaveBeenCalledTimes(1);
       server.answer('getAllSites', [lake(2, 0, 0)]);
       await next.service.refreshLakes();
       server.answers.set('getAllSites', { status: 503, body: '' });

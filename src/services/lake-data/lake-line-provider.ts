@@ -1,5 +1,4 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { LOCAL_ROWS, type RowChange } from '../../platform/local-rows';
 import { LOG } from '../../platform/log';
 import type { Lake, Numeric } from '../../shared/records';
 import { GlobalProvider } from '../configuration/global-provider';
@@ -10,7 +9,7 @@ import { Outbox } from '../outbox/outbox';
 import type { OutboxEntry } from '../outbox/outbox-entry';
 import { ServerApi } from '../server/server-api';
 import { formatMiles, haversineMiles, readCoordinate } from './distance';
-import { InterimRows } from './interim-rows';
+import { LakeStore } from './lake-store';
 
 export type ApiCall = 'getAllLakesData' | 'getLakeById';
 
@@ -27,7 +26,7 @@ export class LakeLineProvider {
   private readonly global = inject(GlobalProvider);
   private readonly identity = inject(DeviceIdentity);
   private readonly favourites = inject(FavouritesStore);
-  private readonly rows = inject(LOCAL_ROWS, { optional: true }) ?? inject(InterimRows);
+  private readonly store = inject(LakeStore);
   private readonly log = inject(LOG);
 
   private readonly list = signal<readonly Lake[] | undefined>(undefined);
@@ -158,18 +157,14 @@ export class LakeLineProvider {
   /** Replaces the phone's copy; a copy that cannot be written leaves the last one, which still serves. */
   private keep(lakes: readonly Lake[]): void {
     this.stored = Promise.resolve(lakes);
-    const changes: RowChange[] = [{ table: 'lakes', clear: true }];
-    for (const lake of lakes) changes.push({ table: 'lakes', key: String(lake.siteid), value: lake });
-    this.rows
-      .open()
-      .then((db) => db.write(changes))
+    this.store
+      .replaceCatalogue(lakes)
       .catch((error: unknown) => this.log.warn('lake catalogue: the copy on the phone was not replaced', error));
   }
 
   private async readStored(): Promise<readonly Lake[]> {
     try {
-      const rows = await (await this.rows.open()).all('lakes');
-      return this.readCatalogue(rows.map((row) => row.value));
+      return this.readCatalogue(await this.store.loadCatalogue());
     } catch (error) {
       this.log.warn('lake catalogue: the copy on the phone could not be read', error);
       return [];

@@ -1,11 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { LOG } from '../../platform/log';
 import { SQLITE, type SqlDatabase } from '../../platform/sqlite';
+import type { Lake } from '../../shared/records';
 
 export const LAKE_DATABASE = 'fennmire';
 export const CREATE_TABLE = 'CREATE TABLE IF NOT EXISTS data(rowid INTEGER PRIMARY KEY, key TEXT UNIQUE , value TEXT)';
 export const SELECT_VALUE = 'SELECT value FROM data WHERE key = ?';
 export const UPSERT_VALUE = 'INSERT OR REPLACE INTO data(key, value) VALUES (?, ?)';
+const CATALOGUE_KEY = 'all';
 
 /**
  * The lake table: JSON values by key in SQLite. Writes are queued and
@@ -47,6 +49,18 @@ export class LakeStore {
     queueMicrotask(() => {
       this.queue = this.queue.then(() => this.flush());
     });
+  }
+
+  /** The stored catalogue; empty when there is none or it cannot be read. */
+  public async loadCatalogue(): Promise<Lake[]> {
+    const stored = await this.get(CATALOGUE_KEY);
+    return Array.isArray(stored) ? (stored as Lake[]) : [];
+  }
+
+  /** Makes the stored catalogue this list; resolves once the write was carried out. */
+  public async replaceCatalogue(lakes: readonly Lake[]): Promise<void> {
+    this.set(CATALOGUE_KEY, lakes);
+    await this.drain();
   }
 
   /** Starts the engine and opens the table ahead of the first read or write. */
