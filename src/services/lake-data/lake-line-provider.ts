@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { LOG } from '../../platform/log';
-import type { Lake, Numeric } from '../../shared/records';
+import { catalogueSchema, read, type Kept, type Lake, type Numeric } from '../../shared/records';
 import { GlobalProvider } from '../configuration/global-provider';
 import { DeviceIdentity } from '../device-identity/device-identity';
 import { FavouritesStore } from '../favourites/favourites';
@@ -81,12 +81,13 @@ export class LakeLineProvider {
     return this.stored;
   }
 
-  public async apiAction(apiCall: 'getAllLakesData', value1?: Numeric, value2?: Numeric): Promise<unknown>;
+  /** The catalogue answer read into its lakes, with how many entries were no lake; undefined when the request failed. */
+  public async apiAction(apiCall: 'getAllLakesData', value1?: Numeric, value2?: Numeric): Promise<Kept<Lake> | undefined>;
   public async apiAction(apiCall: 'getLakeById', value1: Numeric, value2?: Numeric): Promise<unknown>;
   public async apiAction(apiCall: ApiCall, value1: Numeric = '0', _value2: Numeric = '0'): Promise<unknown> {
     switch (apiCall) {
       case 'getAllLakesData':
-        return this.httpGetJson(
+        return this.api.getParsed(
           this.api.url('/get.php', [
             ['action', 'getAllSites'],
             ['mapLat', this.geo.currentPosition.lat],
@@ -94,6 +95,7 @@ export class LakeLineProvider {
             ['uuid', this.identity.uuid()],
             ['filter', 'all'],
           ]),
+          catalogueSchema,
           'lake catalogue request failed',
         );
       case 'getLakeById':
@@ -141,8 +143,8 @@ export class LakeLineProvider {
     await this.favourites.ready();
     const answer = this.favourites.catalogueAsked();
     const reply = await request;
-    const lakes = this.readCatalogue(reply);
-    this.lastFromServer.set(Array.isArray(reply));
+    this.lastFromServer.set(reply !== undefined);
+    const lakes = reply ? this.usable(reply) : [];
     if (lakes.length > 0) {
       answer.fromServer(lakes);
       this.list.set(byDistance(lakes, this.geo.currentPosition));
@@ -164,7 +166,8 @@ export class LakeLineProvider {
 
   private async readStored(): Promise<readonly Lake[]> {
     try {
-      return this.readCatalogue(await this.store.loadCatalogue());
+      const reading = read(catalogueSchema, await this.store.loadCatalogue());
+      return reading.ok ? this.usable(reading.value) : [];
     } catch (error) {
       this.log.warn('lake catalogue: the copy on the phone could not be read', error);
       return [];
@@ -178,17 +181,10 @@ export class LakeLineProvider {
     return { what: query.get('action') === 'favoriteRemove' ? `Removing your heart from ${name}` : `Your heart for ${name}` };
   }
 
-  /** Keeps the records a screen can show: objects with a `siteid` and a `name`. */
-  private readCatalogue(answer: unknown): Lake[] {
-    if (!Array.isArray(answer)) {
-      if (answer !== undefined) this.log.warn('lake catalogue answer is not a list; ignored');
-      return [];
-    }
-    const lakes = answer.filter(isLake);
-    if (lakes.length !== answer.length) {
-      this.log.warn(`lake catalogue: ${answer.length - lakes.length} unusable record(s) left out`);
-    }
-    return lakes;
+  /** The lakes a screen can show; the entries left out are told to the log. */
+  private usable(kept: Kept<Lake>): Lake[] {
+    if (kept.leftOut > 0) this.log.warn(`lake catalogue: ${kept.leftOut} unusable record(s) left out`);
+    return kept.records;
   }
 }
 
@@ -213,11 +209,4 @@ function byDistance(lakes: readonly Lake[], position: { lat: number; lng: number
     ordered[i] = { ...lakes[index], distance: formatMiles(miles[index]) };
   }
   return ordered;
-}
-
-function isLake(value: unknown): value is Lake {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const record = value as Record<string, unknown>;
-  const id = record['siteid'];
-  return (typeof id === 'number' || (typeof id === 'string' && id !== '')) && typeof record['name'] === 'string';
 }
