@@ -29,17 +29,20 @@ export class StartWarmup {
     this.started ??= Promise.all([
       this.loadScreens(),
       this.identity.load(),
-      // Read once: the catalogue's fall-back takes the same copy.
-      this.lakes.storedLakes().then((stored) => this.warmPictures(stored)),
+      // Read once: the catalogue's fall-back takes the same copy. The copy is not in the order of
+      // distance, which the preload works out, so only the Home tab's cards are known yet.
+      this.lakes.storedLakes().then((stored) => this.warm(favouritesOf(stored))),
     ]).then(() => undefined);
     return this.started;
   }
 
   /** The first cards of Home (favourites) and of Search (nearest first). */
   public warmPictures(list: readonly Lake[] | undefined): void {
-    if (!list) return;
-    const favourites = list.filter((lake) => isFavouriteFlag(lake.fav)).slice(0, FIRST_CARDS);
-    for (const lake of [...favourites, ...list.slice(0, FIRST_CARDS)]) {
+    if (list) this.warm([...favouritesOf(list), ...list.slice(0, FIRST_CARDS)]);
+  }
+
+  private warm(lakes: readonly Lake[]): void {
+    for (const lake of lakes) {
       if (typeof lake.imgUrl === 'string' && lake.imgUrl !== '') this.pictures.warm(this.global.cdnLakeImgUrl + lake.imgUrl);
     }
   }
@@ -52,4 +55,8 @@ export class StartWarmup {
       this.log.warn('could not load the next screens ahead', error);
     }
   }
+}
+
+function favouritesOf(list: readonly Lake[]): Lake[] {
+  return list.filter((lake) => isFavouriteFlag(lake.fav)).slice(0, FIRST_CARDS);
 }
