@@ -87,16 +87,17 @@ export class LakeLineProvider {
   public async apiAction(apiCall: ApiCall, value1: Numeric = '0', _value2: Numeric = '0'): Promise<unknown> {
     switch (apiCall) {
       case 'getAllLakesData':
-        return this.api.getParsed(
-          this.api.url('/get.php', [
-            ['action', 'getAllSites'],
-            ['mapLat', this.geo.currentPosition.lat],
-            ['mapLon', this.geo.currentPosition.lng],
-            ['uuid', this.identity.uuid()],
-            ['filter', 'all'],
-          ]),
-          catalogueSchema,
-          'lake catalogue request failed',
+        return this.readAnswer(
+          await this.httpGetJson(
+            this.api.url('/get.php', [
+              ['action', 'getAllSites'],
+              ['mapLat', this.geo.currentPosition.lat],
+              ['mapLon', this.geo.currentPosition.lng],
+              ['uuid', this.identity.uuid()],
+              ['filter', 'all'],
+            ]),
+            'lake catalogue request failed',
+          ),
         );
       case 'getLakeById':
         return this.httpGetJson(
@@ -179,6 +180,15 @@ export class LakeLineProvider {
     const siteid = String(query.get('siteid'));
     const name = this.lake(siteid)?.name ?? `lake ${siteid}`;
     return { what: query.get('action') === 'favoriteRemove' ? `Removing your heart from ${name}` : `Your heart for ${name}` };
+  }
+
+  /** The catalogue answer by its schema: a list, of which the entries that are no lake are left out. */
+  private readAnswer(answer: unknown): Kept<Lake> | undefined {
+    if (answer === undefined) return undefined;
+    const reading = read(catalogueSchema, answer);
+    if (reading.ok) return reading.value;
+    this.log.warn(`lake catalogue answer is not a list; ignored (${reading.why})`);
+    return undefined;
   }
 
   /** The lakes a screen can show; the entries left out are told to the log. */
