@@ -215,6 +215,42 @@ describe('FavouritesStore', () => {
     expect(next.hearts()).toEqual([[1, true]]);
   });
 
+  it('takes a heart change waiting in the outbox without its row as the latest choice, until the server has it', async () => {
+    const first = await startApp();
+    first.network.set(false);
+    server.answer('getAllSites', [lake(1), lake(2, 1)]);
+    await first.catalogue.refreshLakes();
+    // As an older app left it: the change in the outbox, the heart only in its catalogue.
+    await first.outbox.add({
+      kind: 'favorite',
+      key: 'fav:1',
+      method: 'GET',
+      path: '/get.php',
+      query: [
+        ['action', 'favoriteSave'],
+        ['uuid', 'dev'],
+        ['siteid', 1],
+      ],
+      value: 1,
+    });
+    first.outbox.stop();
+
+    const next = await startApp();
+    next.network.set(false);
+    await next.catalogue.refreshLakes();
+    expect(next.hearts()).toEqual([
+      [1, true],
+      [2, true],
+    ]);
+    await vi.waitFor(async () => expect(await rows.get('favourites', '1')).toMatchObject({ fav: 1 }));
+    await next.outbox.start();
+    next.network.set(true);
+    await vi.waitFor(() => expect(next.outbox.entries()).toEqual([]));
+    server.answer('getAllSites', [lake(1, 1), lake(2, 1)]);
+    await next.catalogue.refreshLakes();
+    await vi.waitFor(async () => expect(await rows.all('favourites')).toEqual([]));
+  });
+
   it('sends the change of a lake the catalogue does not hold', async () => {
     const { catalogue } = await startApp();
     server.answer('getAllSites', [lake(1)]);

@@ -113,7 +113,7 @@ export class FavouritesStore {
 
   /** Resolves once the kept choices and the outbox's waiting writes are read. */
   public ready(): Promise<void> {
-    this.loaded ??= Promise.all([this.loadChoices(), this.outbox.ready()]).then(() => undefined);
+    this.loaded ??= Promise.all([this.loadChoices(), this.outbox.ready()]).then(() => this.adoptWaiting());
     return this.loaded;
   }
 
@@ -165,6 +165,27 @@ export class FavouritesStore {
     // A heart tapped while they were read is newer than any of them.
     this.choices.update((choices) => new Map([...kept, ...choices]));
     this.lastAt = Math.max(this.lastAt, ...[...kept.values()].map((choice) => choice.at));
+  }
+
+  /**
+   * A heart change waiting in the outbox without its row (kept by an older
+   * version of the app, which kept hearts in the catalogue, or by a store
+   * that could not write the two together) is the user's latest choice for
+   * that lake: it is kept as one.
+   */
+  private adoptWaiting(): void {
+    const adopted = new Map<string, FavouriteChoice>();
+    for (const entry of this.outbox.entries()) {
+      const siteid = new Map(entry.query).get('siteid');
+      if (entry.kind !== 'favorite' || siteid === undefined || (entry.value !== 0 && entry.value !== 1)) continue;
+      if (!this.choices().has(String(siteid))) adopted.set(String(siteid), { fav: entry.value, at: this.now() });
+    }
+    if (adopted.size === 0) return;
+    this.choices.update((choices) => new Map([...adopted, ...choices]));
+    this.rows
+      .open()
+      .then((db) => db.write([...adopted].map(([key, value]) => ({ table: 'favourites' as const, key, value }))))
+      .catch((error: unknown) => this.log.warn('favourites: could not keep the hearts waiting in the outbox', error));
   }
 
   /** Strictly after every choice before it, even within one millisecond. */
