@@ -118,12 +118,11 @@ export class FavouritesStore {
   }
 
   /**
-   * Called as a catalogue request leaves, once `ready` has resolved: a choice
-   * the answer may not show is one waiting now, one waiting when it comes,
-   * or one made since.
+   * For a catalogue request that left at `asked` (ms since the epoch), called
+   * once `ready` has resolved: a choice the answer may not show is one waiting
+   * now, one waiting when it comes, or one made since the request left.
    */
-  public catalogueAsked(): CatalogueAnswer {
-    const asked = Date.now();
+  public catalogueAsked(asked: number): CatalogueAnswer {
     const waitingThen = this.unsent();
     return {
       fromServer: (lakes) => {

@@ -140,9 +140,10 @@ export class LakeLineProvider {
   private async refresh(): Promise<void> {
     // The request leaves at once; the kept hearts and the outbox are read meanwhile. Until they
     // are the outbox sends nothing, so what it then holds is what the server could not yet have had.
+    const asked = Date.now();
     const request = this.apiAction('getAllLakesData');
     await this.favourites.ready();
-    const answer = this.favourites.catalogueAsked();
+    const answer = this.favourites.catalogueAsked(asked);
     const reply = await request;
     this.lastFromServer.set(reply !== undefined);
     const lakes = reply ? this.usable(reply) : [];
