@@ -78,7 +78,7 @@ export async function benchCatalogue(): Promise<void> {
     }
     const floor = median(floors);
     const refresh = median(refreshes);
-    const list = lakes.allLakes['all'] ?? [];
+    const list = lakes.lakes();
     // As the Search tab does: the search texts once per list, then the term at each keystroke.
     let search = new SearchIndex(list, 'id,name');
     const indexing = await time(15, () => {

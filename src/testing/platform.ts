@@ -25,6 +25,8 @@ import { Connectivity } from '../services/connectivity/connectivity';
 import { SETTINGS, defaultSettings } from '../services/configuration/settings';
 import { LakeDetailStore } from '../services/lake-data/lake-detail-store';
 import { LakeDetails } from '../services/lake-data/lake-details';
+import { DeviceIdentity } from '../services/device-identity/device-identity';
+import { FavouritesStore } from '../services/favourites/favourites';
 import { LakeLineProvider } from '../services/lake-data/lake-line-provider';
 import { LakeStore } from '../services/lake-data/lake-store';
 import { GeoProvider } from '../services/location/geo-provider';
@@ -102,6 +104,8 @@ export function testInjector(
       RefusedWrites,
       WriteNotices,
       Outbox,
+      DeviceIdentity,
+      FavouritesStore,
       LakeLineProvider,
       LakeDetailStore,
       LakeDetails,

@@ -2,9 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output } f
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { heart, timeOutline } from 'ionicons/icons';
-import { isFavorite } from '../../pages/home/conditions';
-import { favouriteKey, Outbox } from '../../services/outbox/outbox';
-import type { Lake, Numeric } from '../../shared/records';
+import { FavouritesStore } from '../../services/favourites/favourites';
+import type { Numeric } from '../../shared/records';
 
 /**
  * A lake card's heart: red for a favourite, white otherwise. A toggle button
@@ -73,20 +72,13 @@ import type { Lake, Numeric } from '../../shared/records';
   `,
 })
 export class FavoriteHeartComponent {
-  /** The lake's `fav`; the record changes in place, so the value itself is bound. */
-  public readonly fav = input.required<Lake['fav']>();
   public readonly lakeName = input.required<string>();
-  public readonly siteid = input<Numeric>();
+  public readonly siteid = input.required<Numeric>();
   public readonly toggled = output();
 
-  private readonly outbox = inject(Outbox);
-  protected readonly favorite = computed(() => isFavorite({ fav: this.fav() }));
-  protected readonly waiting = computed(() => {
-    const siteid = this.siteid();
-    if (siteid === undefined) return false;
-    const key = favouriteKey(siteid);
-    return this.outbox.entries().some((entry) => entry.kind === 'favorite' && entry.key === key);
-  });
+  private readonly favourites = inject(FavouritesStore);
+  protected readonly favorite = computed(() => this.favourites.isFavourite(this.siteid()));
+  protected readonly waiting = computed(() => this.favourites.waiting(this.siteid()));
 
   public constructor() {
     addIcons({ heart, timeOutline });

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import type { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import type { Lake } from '../../shared/records';
 import { ScriptedServer } from '../../testing/scripted-server';
 import { lakeScreenTestBed } from '../lake2/testing/lake-screen-test-bed';
@@ -23,6 +24,13 @@ const NOW = Date.parse('2027-01-01T12:00:00Z');
 describe('DashboardPage', () => {
   let server: ScriptedServer;
 
+  /** The catalogue as the server sends it, refreshed; the requests seen so far forgotten. */
+  async function catalogue(lakeData: LakeLineProvider, all: Lake[]) {
+    server.answer('getAllSites', all);
+    await lakeData.refreshLakes();
+    server.seen.length = 0;
+  }
+
   beforeEach(async () => {
     server = await new ScriptedServer().start();
   });
@@ -33,7 +41,7 @@ describe('DashboardPage', () => {
 
   async function open(all: Lake[] | undefined) {
     const bed = lakeScreenTestBed({ settings: { apiUrl: server.apiUrl }, query: { filter: 'fav' }, now: NOW });
-    if (all) bed.lakeData.allLakes['all'] = all;
+    if (all) await catalogue(bed.lakeData, all);
     const fixture = TestBed.createComponent(DashboardPage);
     const el = fixture.nativeElement as HTMLElement;
     const show = async () => {
@@ -77,7 +85,7 @@ describe('DashboardPage', () => {
     );
     expect(badges).toEqual(['Air 60 ℉', 'Water N/A ℉', 'Wind mph']);
     expect(el.querySelector('.add-more')).toBeNull();
-    lakeData.allLakes['all'] = [lake(6, 1)];
+    await catalogue(lakeData, [lake(6, 1)]);
     await show();
     expect(names()).toEqual(['Lake 6']);
     expect(el.querySelector('.add-more')?.textContent).toBe('Add More Favorites!');
@@ -88,7 +96,10 @@ describe('DashboardPage', () => {
     const { el, fixture, names, hearts, show } = await open(all);
     el.querySelector<HTMLElement>('.lake-card .heart button')!.click();
     await fixture.whenStable();
-    expect([names(), hearts(), all[0].fav]).toEqual([['Lake 4', 'Lake 6'], ['white', 'red'], 0]);
+    expect([names(), hearts()]).toEqual([
+      ['Lake 4', 'Lake 6'],
+      ['white', 'red'],
+    ]);
     await vi.waitFor(() =>
       expect(server.seen.map((request) => request.url)).toEqual([
         expect.stringContaining('action=favoriteRemove&uuid=&siteid=4'),

@@ -13,14 +13,14 @@ import { heart, notifications } from 'ionicons/icons';
 import { flipTransition, LAKE_TRANSITION, slideTransition } from '../../app/page-transitions';
 import { cssUrl } from '../../components/css-url';
 import { FavoriteHeartComponent } from '../../components/favorite-heart/favorite-heart';
-import { SearchPipe } from '../../filters/search-pipe';
 import { CLOCK, staleText } from '../../services/lake-data/reading-age';
 import { AlertsProvider } from '../../services/alerts/alerts-provider';
 import { GlobalProvider } from '../../services/configuration/global-provider';
+import { FavouritesStore } from '../../services/favourites/favourites';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { PreferencesProvider } from '../../services/preferences/preferences-provider';
 import type { Lake, Numeric } from '../../shared/records';
-import { isFavorite } from '../home/conditions';
+import { LOG } from '../../platform/log';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
 import { ALERTS } from '../../platform/alerts';
 import { tellNotSaved } from '../../services/outbox/local-save-error';
@@ -39,16 +39,19 @@ export class DashboardPage {
   private readonly lakeData = inject(LakeLineProvider);
   private readonly tabs = inject(TabNavigation);
   private readonly loading = inject(LoadingController);
-  private readonly search = new SearchPipe();
+  private readonly favourites = inject(FavouritesStore);
+  private readonly log = inject(LOG);
 
   public readonly filter = signal(inject(ActivatedRoute).snapshot.queryParamMap.get('filter') ?? 'fav');
-  // The catalogue list is shared and changed in place, so every set counts as a change.
-  public readonly lakes = signal<Lake[] | undefined>(undefined, { equal: () => false });
   /**
-   * Filtered when the screen is shown, not when a heart is tapped: a lake
-   * removed here stays listed, with a white heart, until the next visit.
+   * The favourites as they stood when the screen was shown, not as hearts are
+   * tapped: a lake removed here stays listed, with a white heart, until the next visit.
    */
-  public readonly favorites = computed<readonly Lake[]>(() => this.search.transform(this.lakes(), this.filter(), '1') ?? []);
+  private readonly listed = signal<ReadonlySet<string>>(new Set());
+  public readonly favorites = computed<readonly Lake[]>(() => {
+    const listed = this.listed();
+    return listed.size === 0 ? [] : this.lakeData.lakes().filter((lake) => listed.has(String(lake.siteid)));
+  });
 
   protected readonly cdnLakeImgUrl = inject(GlobalProvider).cdnLakeImgUrl;
   private readonly clock = inject(CLOCK);
@@ -76,7 +79,7 @@ export class DashboardPage {
 
   public loadFavorites(filter: string): void {
     this.filter.set(filter);
-    this.lakes.set(this.lakeData.allLakes['all']);
+    this.listed.set(this.favourites.ids());
   }
 
   public goToLake(siteid: Numeric): Promise<void> {
@@ -84,13 +87,14 @@ export class DashboardPage {
   }
 
   /** The same toggle as on the Search tab; the list itself is left as it is. */
-  public markFavorite(lake: Lake): void {
-    const change = isFavorite(lake) ? this.lakeData.favoriteRemove(lake.siteid) : this.lakeData.favoriteSave(lake.siteid);
-    change.catch((error: unknown) => {
-      // Not kept: the heart shows what is kept again (a new list, so the cards are drawn again), and the user is told.
-      this.lakes.update((lakes) => lakes && [...lakes]);
-      return tellNotSaved(this.notSaved, error);
-    });
+  public async markFavorite(siteid: Numeric): Promise<void> {
+    try {
+      await this.lakeData.toggleFavorite(siteid);
+    } catch (error) {
+      // The store has put the heart back; the user is told why.
+      this.log.warn('the heart was not kept', error);
+      await tellNotSaved(this.notSaved, error);
+    }
   }
 
   public goToAlerts(): Promise<boolean> {

@@ -40,7 +40,7 @@ describe('HomePage search', () => {
 
   async function open(lakes: Lake[]) {
     server.answer('getAllSites', JSON.stringify(lakes));
-    lakeScreenTestBed({ settings: { apiUrl: server.apiUrl }, now: NOW });
+    const bed = lakeScreenTestBed({ settings: { apiUrl: server.apiUrl }, now: NOW });
     const fixture = TestBed.createComponent(HomePage);
     const el = fixture.nativeElement as HTMLElement;
     await fixture.componentInstance.enter();
@@ -51,8 +51,45 @@ describe('HomePage search', () => {
     };
     const names = () => [...el.querySelectorAll('.lake-card .name')].map((name) => name.textContent);
     const noMatch = () => el.querySelector('.no-match')?.textContent?.trim() ?? null;
-    return { el, type, names, noMatch };
+    return { ...bed, el, fixture, type, names, noMatch };
   }
+
+  it.each([
+    [10, 'conditionGreen'],
+    ['11', 'conditionYellow'],
+    [19, 'conditionYellow'],
+    [20, 'conditionRed'],
+    ['calm', null],
+  ])('gives a lake with wind %s the border %s', async (windSpeed, condition) => {
+    const { el } = await open([{ ...lake(1, 'Utah Lake'), windSpeed }]);
+    const card = el.querySelector('.lake-card')!;
+    const classes = [...card.classList].filter((name) => name.startsWith('condition'));
+    expect(classes).toEqual(condition ? [condition] : []);
+    expect(card.querySelector('.open-lake')?.getAttribute('aria-label')?.includes('border')).toBe(condition !== null);
+  });
+
+  it('asks for the catalogue again from the refresh button, and once more as it enters again', async () => {
+    const { fixture } = await open([lake(1, 'Utah Lake')]);
+    const asked = () => server.seen.filter((request) => request.url.includes('action=getAllSites')).length;
+    expect(asked()).toBe(1);
+    await fixture.componentInstance.doHomeRefresh();
+    expect(asked()).toBe(3);
+  });
+
+  it('turns a heart red at once, with a clock while the change waits for the network', async () => {
+    const { el, fixture, network } = await open([lake(1, 'Utah Lake')]);
+    network.set(false);
+    const heart = () => el.querySelector('.lake-card .heart')!;
+    expect(heart().classList.contains('favoriteIconWhite')).toBe(true);
+    heart().querySelector('button')!.click();
+    fixture.detectChanges();
+    expect(heart().classList.contains('favoriteIconRed')).toBe(true);
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(heart().querySelector('.waiting')).not.toBeNull();
+    });
+    expect(heart().querySelector('button')?.getAttribute('aria-label')).toBe('Favourite Utah Lake, waiting to be sent');
+  });
 
   it('says "3 h old" on a card whose figures are three hours old or more, and nothing on the others', async () => {
     const at = (hours: number) => new Date(NOW - hours * 3_600_000).toISOString();

@@ -28,6 +28,7 @@ import { fadeTransition, LAKE_TRANSITION } from '../../app/page-transitions';
 import { cssUrl } from '../../components/css-url';
 import { FavoriteHeartComponent } from '../../components/favorite-heart/favorite-heart';
 import { SearchIndex } from '../../filters/search-pipe';
+import { windStatus } from '../../components/wind-bands';
 import { LOG } from '../../platform/log';
 import type { Lake, Numeric } from '../../shared/records';
 import { CLOCK, staleText } from '../../services/lake-data/reading-age';
@@ -36,7 +37,7 @@ import { Connectivity } from '../../services/connectivity/connectivity';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { PreferencesProvider } from '../../services/preferences/preferences-provider';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
-import { isFavorite, lakeCardLabel, windStatus } from './conditions';
+import { lakeCardLabel } from './conditions';
 import { ALERTS } from '../../platform/alerts';
 import { tellNotSaved } from '../../services/outbox/local-save-error';
 
@@ -78,8 +79,7 @@ export class HomePage {
   protected readonly cdnLakeImgUrl = inject(GlobalProvider).cdnLakeImgUrl;
   private readonly clock = inject(CLOCK);
   protected readonly units = inject(PreferencesProvider);
-  // Records change in place (distance, fav, status), so every set is a change.
-  protected readonly lakes = signal<Lake[]>([], { equal: () => false });
+  protected readonly lakes = this.lakeData.lakes;
   protected readonly query = signal('');
   // The lakes' search texts are made once per list, not at every keystroke.
   private readonly searchIndex = computed(() => new SearchIndex(this.lakes(), 'id,name'));
@@ -113,7 +113,7 @@ export class HomePage {
     void this.enter();
   }
 
-  /** Overlay, refresh, colour, dismiss. */
+  /** Overlay, refresh, dismiss; the cards show the refreshed list as it comes. */
   public async enter(): Promise<void> {
     // The refresh starts while the overlay is made and animates in rather
     // than after it: the cards are then ready under it instead of later.
@@ -122,8 +122,6 @@ export class HomePage {
     const presented = overlay.present();
     try {
       await refreshed;
-      this.lakes.set(this.lakeData.allLakes['all'] ?? []);
-      this.setConditionColor();
     } finally {
       await presented;
       await overlay.dismiss();
@@ -139,7 +137,7 @@ export class HomePage {
       .play();
     await this.lakeData.refreshLakes();
     await this.enter();
-    if (!this.lakeData.catalogueFromServer) await this.sayNotRefreshed();
+    if (!this.lakeData.fromServer()) await this.sayNotRefreshed();
   }
 
   /** A refresh without the server says so: the list shown is the phone's copy. */
@@ -167,17 +165,6 @@ export class HomePage {
     this.appRef.tick();
   }
 
-  public setConditionColor(): void {
-    try {
-      for (const lake of this.lakes()) {
-        const status = windStatus(lake.windSpeed);
-        if (status) lake.status = status;
-      }
-    } catch (error) {
-      this.log.warn('wind colours', error);
-    }
-  }
-
   public async goToMapPage(): Promise<void> {
     const spinner = await this.loading.create();
     await spinner.present();
@@ -193,13 +180,19 @@ export class HomePage {
     void this.tabs.push('search', ['fishing', siteid]);
   }
 
-  public markFavorite(lake: Lake): void {
-    const change = isFavorite(lake) ? this.lakeData.favoriteRemove(lake.siteid) : this.lakeData.favoriteSave(lake.siteid);
-    change.catch((error: unknown) => {
-      // Not kept: the heart shows what is kept again (a new list, so the cards are drawn again), and the user is told.
-      this.lakes.set([...this.lakes()]);
-      return tellNotSaved(this.notSaved, error);
-    });
+  public async markFavorite(siteid: Numeric): Promise<void> {
+    try {
+      await this.lakeData.toggleFavorite(siteid);
+    } catch (error) {
+      // The store has put the heart back; the user is told why.
+      this.log.warn('the heart was not kept', error);
+      await tellNotSaved(this.notSaved, error);
+    }
+  }
+
+  /** The border's class, from the lake's wind. */
+  protected condition(lake: Lake): string {
+    return windStatus(lake.windSpeed) ?? '';
   }
 
   protected background(lake: Lake): string {

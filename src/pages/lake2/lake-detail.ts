@@ -1,6 +1,6 @@
 import type { ForecastHour, LakeDetail, MediaEntry, SourceCredit } from '../../shared/records';
 import { buildQuery, plainNumber } from '../../services/server/server-api';
-import { windBand } from '../home/conditions';
+import { windBand } from '../../components/wind-bands';
 
 export type Band = 'low' | 'medium' | 'high';
 

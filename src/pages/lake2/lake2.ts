@@ -143,9 +143,7 @@ export class Lake2Page {
     return storedAt === undefined ? '' : offlineNote(storedAt, Date.now());
   });
   /** The name shown before the detail has come: the catalogue's. */
-  protected readonly catalogueName = computed(
-    () => this.lakeData.allLakes['all']?.find((lake) => String(lake.siteid) === this.siteid)?.name ?? '',
-  );
+  protected readonly catalogueName = computed(() => this.lakeData.lake(this.siteid)?.name ?? '');
 
   protected readonly backgroundPicture = signal<{ picture: string; tiled: boolean } | undefined>(undefined);
   protected readonly background = computed(() => {

@@ -106,7 +106,7 @@ describe('PostPage', () => {
   it('takes the catalogue again each time it is shown, each time under a "bubbles" overlay with its text', async () => {
     const loading = watchLoading();
     const { el, fixture, lakeData } = await open();
-    lakeData.allLakes['all'] = [lake(9, 'Strawberry')];
+    vi.mocked(lakeData.lakes).mockReturnValue([lake(9, 'Strawberry')]);
     await fixture.componentInstance.enter();
     await fixture.whenStable();
     loading.done();

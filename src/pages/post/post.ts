@@ -92,7 +92,7 @@ export class PostPage {
   /** Takes the latest catalogue under a brief overlay. */
   public async enter(): Promise<void> {
     await whileBusy(this.loading, 'Please wait, we are finding lakes near you...', async () => {
-      this.lakes.set([...(this.lakeData.allLakes['all'] ?? [])]);
+      this.lakes.set([...this.lakeData.lakes()]);
       await new Promise<void>((resolve) => setTimeout(resolve));
     });
   }

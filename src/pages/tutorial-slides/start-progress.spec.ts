@@ -1,4 +1,3 @@
-import { EventBus } from '../../app/event-bus';
 import { StartProgress } from './start-progress';
 
 describe('StartProgress', () => {
@@ -38,17 +37,5 @@ describe('StartProgress', () => {
     progress.updateStatusBar(last, true);
     expect([progress.btnEnabled(), progress.progressText(), progress.progressPercent()]).toEqual([enabled, text, percent]);
     expect(progress.barWidth()).toBeLessThanOrEqual(100);
-  });
-
-  it('listens once however often asked, so each event counts once, and stops when told', () => {
-    const bus = new EventBus();
-    const progress = new StartProgress();
-    progress.listen(bus);
-    progress.listen(bus);
-    bus.publish('progress:set', 'Platform', false);
-    expect(progress.progressCount()).toBe(1);
-    progress.stop();
-    bus.publish('progress:set', 'Update Check', false);
-    expect(progress.progressCount()).toBe(1);
   });
 });

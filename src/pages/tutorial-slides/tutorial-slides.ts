@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +17,7 @@ const FLIP = flipTransition();
   templateUrl: './tutorial-slides.html',
   styleUrl: './tutorial-slides.scss',
 })
-export class TutorialSlidesPage implements OnDestroy {
+export class TutorialSlidesPage {
   private readonly sequence = inject(StartupSequence);
   private readonly nav = inject(NavController);
   private readonly startLink = inject(StartLink);
@@ -27,10 +27,6 @@ export class TutorialSlidesPage implements OnDestroy {
   /** Every time the screen becomes visible, also when coming back from the tabs. */
   public ionViewDidEnter(): void {
     void this.sequence.run(this.progress);
-  }
-
-  public ngOnDestroy(): void {
-    this.progress.stop();
   }
 
   /**

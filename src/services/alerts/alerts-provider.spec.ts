@@ -111,7 +111,7 @@ describe('AlertsProvider', () => {
 
   it('names a rule the server refuses by its lake, for the list of writes not sent', async () => {
     const { alerts, http, injector } = open();
-    injector.get(LakeLineProvider).allLakes = { all: [{ siteid: 7, name: 'Bear Lake', lat: 41.9, lon: -111.3 }] };
+    vi.spyOn(injector.get(LakeLineProvider), 'lake').mockReturnValue({ siteid: 7, name: 'Bear Lake', lat: 41.9, lon: -111.3 });
     http.refusal = { status: 404, body: '{"error":"no such lake"}' };
     await alerts.setRules(7, ['windAbove'], [{ siteid: 7, kind: 'windAbove', threshold: 15, unit: 'mph' }]);
     const refused = injector.get(RefusedWrites);

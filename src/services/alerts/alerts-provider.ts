@@ -164,8 +164,7 @@ export class AlertsProvider {
   private describe(entry: OutboxEntry): { what: string } {
     const pending = pendingOf(entry);
     if (!pending) return { what: 'Your alert settings' };
-    const lakes = this.injector.get(LakeLineProvider).allLakes['all'] ?? [];
-    const name = lakes.find((lake) => String(lake.siteid) === String(pending.siteid))?.name ?? `lake ${pending.siteid}`;
+    const name = this.injector.get(LakeLineProvider).lake(pending.siteid)?.name ?? `lake ${pending.siteid}`;
     return { what: pending.action === 'delete' ? `Removing your alert for ${name}` : `Your alert for ${name}` };
   }
 

@@ -1,7 +1,7 @@
 /** The earth's radius in miles. */
 export const EARTH_RADIUS_MILES = 3958.8;
 
-export function toRad(degrees: number): number {
+function toRad(degrees: number): number {
   return (degrees * Math.PI) / 180;
 }
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { lakeDetailAnswerSchema, read, type LakeDetailResponse, type Numeric } from '../../shared/records';
+import { FavouritesStore } from '../favourites/favourites';
 import { LakeDetailStore } from './lake-detail-store';
 import { LakeLineProvider } from './lake-line-provider';
 
@@ -20,12 +21,13 @@ export interface DetailAnswer {
 export class LakeDetails {
   private readonly lakeData = inject(LakeLineProvider);
   private readonly store = inject(LakeDetailStore);
+  private readonly favourites = inject(FavouritesStore);
 
   public async get(siteid: Numeric): Promise<DetailAnswer> {
     const answer = await this.lakeData.apiAction('getLakeById', siteid);
     const lake = lakeOf(answer);
     if (lake) {
-      void this.store.put(siteid, [lake], Date.now(), this.favourites());
+      void this.store.put(siteid, [lake], Date.now(), this.favourites.ids());
       return { answer: [lake], lake };
     }
     // An answer without a lake is the server's word, not a missing network: nothing kept stands in for it.
@@ -33,12 +35,6 @@ export class LakeDetails {
     const kept = await this.store.get(siteid);
     const keptLake = lakeOf(kept?.answer);
     return kept && keptLake ? { answer: [keptLake], lake: keptLake, storedAt: kept.storedAt } : { answer };
-  }
-
-  private favourites(): Set<string> {
-    const favourites = new Set<string>();
-    for (const lake of this.lakeData.allLakes['all'] ?? []) if (Number(lake.fav) === 1) favourites.add(String(lake.siteid));
-    return favourites;
   }
 }
 

@@ -1,87 +1,57 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import type { Lake, LakeLists, Numeric } from '../../shared/records';
-import { DEVICE } from '../../platform/device';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { LOG } from '../../platform/log';
-import { AccountProvider } from '../account/account-provider';
+import { catalogueSchema, read, type Kept, type Lake, type Numeric } from '../../shared/records';
 import { GlobalProvider } from '../configuration/global-provider';
+import { DeviceIdentity } from '../device-identity/device-identity';
+import { FavouritesStore } from '../favourites/favourites';
 import { GeoProvider } from '../location/geo-provider';
-import { favouriteKey, Outbox } from '../outbox/outbox';
+import { Outbox } from '../outbox/outbox';
 import type { OutboxEntry } from '../outbox/outbox-entry';
 import { ServerApi } from '../server/server-api';
-import { SocialProvider } from '../social/social-provider';
-import { formatMiles, haversineMiles, readCoordinate, toRad } from './distance';
+import { formatMiles, haversineMiles, readCoordinate } from './distance';
 import { LakeStore } from './lake-store';
 
 export type ApiCall = 'getAllLakesData' | 'getLakeById';
 
-/** The lake catalogue, its local copy, distances, ordering and favourites. */
+/**
+ * The lake catalogue: fetched from the server, its last list kept on the
+ * phone for when the server cannot be reached, each lake given its distance
+ * from the user and the list ordered nearest first. Each refresh makes a new
+ * list of new records; none is changed once shown.
+ */
 @Injectable({ providedIn: 'root' })
 export class LakeLineProvider {
   private readonly api = inject(ServerApi);
   private readonly geo = inject(GeoProvider);
   private readonly global = inject(GlobalProvider);
+  private readonly identity = inject(DeviceIdentity);
+  private readonly favourites = inject(FavouritesStore);
   private readonly store = inject(LakeStore);
   private readonly log = inject(LOG);
-  private readonly device = inject(DEVICE);
-  private readonly outbox = inject(Outbox);
-  // The account and social services are looked up when the preload runs, so
-  // that they may depend on this service without a cycle.
-  private readonly injector = inject(Injector);
 
-  public allLakes: LakeLists = {};
-  public UUID = '';
+  private readonly list = signal<readonly Lake[] | undefined>(undefined);
+  private readonly lastFromServer = signal(false);
+  private readonly bySiteid = computed(() => new Map((this.list() ?? []).map((lake) => [String(lake.siteid), lake])));
+
+  /** Every lake, nearest first, each with its `distance`; empty until the first refresh. */
+  public readonly lakes = computed<readonly Lake[]>(() => this.list() ?? []);
   /** The last refresh's list came from the server, not from the phone's copy. */
-  public catalogueFromServer = false;
+  public readonly fromServer = this.lastFromServer.asReadonly();
 
   private refreshing: Promise<void> | null = null;
-  private identity: Promise<void> | null = null;
-  /** The hearts tapped in this run: the `fav` chosen last, and when, by `siteid` as text. */
-  private readonly choices = new Map<string, { fav: number; at: number }>();
-  private choiceCount = 0;
+  /** The phone's copy as last read or written; read once per run. */
+  private stored: Promise<readonly Lake[]> | null = null;
 
   public constructor() {
-    this.outbox.handle('favorite', { describe: (entry) => this.describeHeart(entry) });
+    inject(Outbox).handle('favorite', { describe: (entry) => this.describeHeart(entry) });
   }
 
-  /**
-   * The start-up preload: device identity, then the profile refresh and the
-   * saved sign-in (started, not awaited), the catalogue, the posts. Never fails.
-   */
+  /** The catalogue's part of the start-up preload: the device identity, then the catalogue. Never fails. */
   public async preload(): Promise<boolean> {
-    // The identity comes first so that the profile refresh already carries it.
-    await this.loadDeviceIdentity();
-    const account = this.injector.get(AccountProvider);
-    void this.guard(() => account.updateProfile(), 'profile refresh failed');
-    void this.guard(() => account.loadSavedData(), 'loading the saved sign-in failed');
+    // The catalogue request carries the identifier.
+    await this.identity.load();
     await this.refreshLakes();
-    await this.guard(() => this.injector.get(SocialProvider).getPosts(), 'loading the posts failed');
     return true;
-  }
-
-  /**
-   * The device identifier ("111" when the platform has none) and the device's
-   * details, into this service and the configuration. Asked once per run;
-   * may be started early, before the preload needs it.
-   */
-  public loadDeviceIdentity(): Promise<void> {
-    this.identity ??= (async () => {
-      try {
-        this.UUID = await this.device.getId();
-      } catch (error) {
-        this.log.warn('no device identifier; using 111', error);
-        this.UUID = '111';
-      }
-      try {
-        const info = await this.device.getInfo();
-        this.global.device_version = info.osVersion;
-        this.global.device_platform = info.platform;
-        this.global.device_model = info.model;
-      } catch (error) {
-        this.log.warn('no device information', error);
-      }
-      this.global.device_uuid = this.UUID;
-    })();
-    return this.identity;
   }
 
   /**
@@ -89,75 +59,52 @@ export class LakeLineProvider {
    * for while one is under way joins it instead of sending a second request.
    */
   public refreshLakes(): Promise<void> {
-    this.refreshing ??= this.refresh().finally(() => (this.refreshing = null));
+    this.refreshing ??= this.refresh()
+      .catch((error: unknown) => this.log.warn('lake catalogue refresh failed', error))
+      .finally(() => (this.refreshing = null));
     return this.refreshing;
   }
 
-  private async refresh(): Promise<void> {
-    // The distance update stores the list right after, so the fetch's own
-    // write of the same list would only be overwritten.
-    await this.fetchCatalogue(false);
-    await this.updateDistance();
+  public lake(siteid: Numeric): Lake | undefined {
+    return this.bySiteid().get(String(siteid));
   }
 
-  private async guard(task: () => Promise<unknown>, errorText: string): Promise<void> {
-    try {
-      await task();
-    } catch (error) {
-      this.log.warn(errorText, error);
-    }
-  }
-
-  public refreshLakeJson(): Promise<void> {
-    return this.fetchCatalogue(true);
-  }
-
-  private async fetchCatalogue(store: boolean): Promise<void> {
-    const started = this.choiceCount;
-    // The request leaves at once; the local store opens meanwhile. Until it is open the outbox sends
-    // nothing, so what it holds once open is what the server could not yet have had.
-    const request = this.apiAction('getAllLakesData');
-    await this.outbox.ready();
-    const overlay = this.favouriteOverlay(started);
-    const answer = await request;
-    const lakes = this.readCatalogue(answer);
-    this.catalogueFromServer = Array.isArray(answer);
-    if (lakes.length > 0) {
-      overlay.apply(lakes);
-      this.allLakes['all'] = lakes;
-      if (store) void this.storageset('all', lakes);
-      return;
-    }
-    const stored = await this.storageget('all');
-    this.allLakes['all'] = Array.isArray(stored) ? this.readCatalogue(stored) : [];
-    overlay.apply(this.allLakes['all']);
-  }
-
+  /** The list by name; only `all` (or an empty name) exists, and only once a refresh has run. */
   public async getAllLakes(listName: string): Promise<Lake[] | undefined> {
-    return this.allLakes[listName || 'all'];
+    const list = (listName || 'all') === 'all' ? this.list() : undefined;
+    return list && [...list];
   }
 
-  public async apiAction(apiCall: 'getAllLakesData', value1?: Numeric, value2?: Numeric): Promise<unknown>;
+  /** The phone's copy of the catalogue, as the server last sent it; empty when there is none. */
+  public storedLakes(): Promise<readonly Lake[]> {
+    this.stored ??= this.readStored();
+    return this.stored;
+  }
+
+  /** The catalogue answer read into its lakes, with how many entries were no lake; undefined when the request failed. */
+  public async apiAction(apiCall: 'getAllLakesData', value1?: Numeric, value2?: Numeric): Promise<Kept<Lake> | undefined>;
   public async apiAction(apiCall: 'getLakeById', value1: Numeric, value2?: Numeric): Promise<unknown>;
   public async apiAction(apiCall: ApiCall, value1: Numeric = '0', _value2: Numeric = '0'): Promise<unknown> {
     switch (apiCall) {
       case 'getAllLakesData':
-        return this.httpGetJson(
-          this.api.url('/get.php', [
-            ['action', 'getAllSites'],
-            ['mapLat', this.geo.currentPosition.lat],
-            ['mapLon', this.geo.currentPosition.lng],
-            ['uuid', this.UUID],
-            ['filter', 'all'],
-          ]),
-          'lake catalogue request failed',
+        return this.readAnswer(
+          await this.httpGetJson(
+            this.api.url('/get.php', [
+              ['action', 'getAllSites'],
+              ['mapLat', this.geo.currentPosition.lat],
+              ['mapLon', this.geo.currentPosition.lng],
+              ['uuid', this.identity.uuid()],
+              ['filter', 'all'],
+            ]),
+            'lake catalogue request failed',
+          ),
         );
       case 'getLakeById':
         return this.httpGetJson(
           this.api.url('/get.php', [
             ['action', 'bySiteid'],
             ['siteid', value1],
-            ['uuid', this.UUID],
+            ['uuid', this.identity.uuid()],
             ['device', this.global.device_model],
             ['platform', this.global.device_platform],
           ]),
@@ -170,145 +117,107 @@ export class LakeLineProvider {
     return this.api.getJson(url, errorText);
   }
 
-  /** The stored catalogue under `all`; no other list is kept. */
-  public async storageget(key: string): Promise<unknown> {
-    return key === 'all' ? this.store.loadCatalogue() : undefined;
-  }
-
-  /** Completes at once; the catalogue's changed rows are written behind. */
-  public async storageset(key: string, value: unknown): Promise<string> {
-    if (key === 'all' && Array.isArray(value))
-      this.store.replaceCatalogue(value as Lake[]).catch((error: unknown) => this.log.warn('lake catalogue not kept', error));
-    return '1';
-  }
-
+  /** Distances from the user's position and the order, for the list held; a new list of new records. */
   public async updateDistance(): Promise<boolean> {
-    const lakes = this.allLakes['all'];
-    if (!lakes) return true;
-    const { lat: userLat, lng: userLng } = this.geo.currentPosition;
-    // Sorted by tenths of a mile held in a typed array, not by the records'
-    // texts: a large catalogue is ordered without reading or making objects.
-    const tenths = new Float64Array(lakes.length);
-    const order = new Uint32Array(lakes.length);
-    for (let i = 0; i < lakes.length; i++) {
-      const miles = haversineMiles(readCoordinate(lakes[i].lat), readCoordinate(lakes[i].lon), userLat, userLng);
-      lakes[i].distance = formatMiles(miles);
-      // Unknown distances go last.
-      tenths[i] = Number.isFinite(miles) ? Math.round(miles * 10) : Number.POSITIVE_INFINITY;
-      order[i] = i;
-    }
-    // Equal distances keep their order.
-    order.sort((a, b) => tenths[a] - tenths[b] || a - b);
-    const before = lakes.slice();
-    for (let i = 0; i < order.length; i++) lakes[i] = before[order[i]];
-    void this.storageset('all', lakes);
+    const lakes = this.list();
+    if (lakes) this.list.set(byDistance(lakes, this.geo.currentPosition));
     return true;
   }
 
-  public getDistanceBetweenPoints(lat: unknown, lon: unknown, _unit: 'miles', listName: string, index: number): void {
-    const lake = this.allLakes[listName]?.[index];
-    if (!lake) return;
-    const { lat: userLat, lng: userLng } = this.geo.currentPosition;
-    lake.distance = formatMiles(haversineMiles(readCoordinate(lat), readCoordinate(lon), userLat, userLng));
-  }
-
-  public toRad(degrees: number): number {
-    return toRad(degrees);
-  }
-
-  /** Resolves once the change is kept; rejects with LocalSaveError, nothing changed, when it cannot be. */
   public favoriteSave(siteid: Numeric): Promise<void> {
-    return this.changeFavorite('favoriteSave', siteid, 1);
+    return this.favourites.set(siteid, true);
   }
 
   public favoriteRemove(siteid: Numeric): Promise<void> {
-    return this.changeFavorite('favoriteRemove', siteid, 0);
+    return this.favourites.set(siteid, false);
   }
 
-  public jsonFindReplaceFav(listName: string, siteid: Numeric, fav: number): void {
-    const list = this.allLakes[listName];
-    if (!list) return;
-    for (const lake of list) if (String(lake.siteid) === String(siteid)) lake.fav = fav;
-    void this.storageset(listName, list);
+  /** A heart's tap: removes the favourite, or saves the lake as one. */
+  public toggleFavorite(siteid: Numeric): Promise<void> {
+    return this.favourites.isFavourite(siteid) ? this.favoriteRemove(siteid) : this.favoriteSave(siteid);
+  }
+
+  private async refresh(): Promise<void> {
+    // The request leaves at once; the kept hearts and the outbox are read meanwhile. Until they
+    // are the outbox sends nothing, so what it then holds is what the server could not yet have had.
+    const asked = Date.now();
+    const request = this.apiAction('getAllLakesData');
+    await this.favourites.ready();
+    const answer = this.favourites.catalogueAsked(asked);
+    const reply = await request;
+    this.lastFromServer.set(reply !== undefined);
+    const lakes = reply ? this.usable(reply) : [];
+    if (lakes.length > 0) {
+      answer.fromServer(lakes);
+      this.list.set(byDistance(lakes, this.geo.currentPosition));
+      this.keep(lakes);
+      return;
+    }
+    const stored = await this.storedLakes();
+    answer.fromStore(stored);
+    this.list.set(byDistance(stored, this.geo.currentPosition));
+  }
+
+  /** Replaces the phone's copy; a copy that cannot be written leaves the last one, which still serves. */
+  private keep(lakes: readonly Lake[]): void {
+    this.stored = Promise.resolve(lakes);
+    this.store
+      .replaceCatalogue(lakes)
+      .catch((error: unknown) => this.log.warn('lake catalogue: the copy on the phone was not replaced', error));
+  }
+
+  private async readStored(): Promise<readonly Lake[]> {
+    try {
+      const reading = read(catalogueSchema, await this.store.loadCatalogue());
+      return reading.ok ? this.usable(reading.value) : [];
+    } catch (error) {
+      this.log.warn('lake catalogue: the copy on the phone could not be read', error);
+      return [];
+    }
   }
 
   private describeHeart(entry: OutboxEntry): { what: string } {
     const query = new Map(entry.query);
     const siteid = String(query.get('siteid'));
-    const name = this.allLakes['all']?.find((lake) => String(lake.siteid) === siteid)?.name ?? `lake ${siteid}`;
+    const name = this.lake(siteid)?.name ?? `lake ${siteid}`;
     return { what: query.get('action') === 'favoriteRemove' ? `Removing your heart from ${name}` : `Your heart for ${name}` };
   }
 
-  /** Changes of one lake go out in order, and those made offline collapse to the last. */
-  private async changeFavorite(action: 'favoriteSave' | 'favoriteRemove', siteid: Numeric, fav: number): Promise<void> {
-    // Shown at once; put back when the change cannot be kept.
-    const before = new Map<Lake, Lake['fav']>();
-    for (const listName of ['fav', 'video', 'all'])
-      for (const lake of this.allLakes[listName] ?? [])
-        if (String(lake.siteid) === String(siteid) && !before.has(lake)) {
-          before.set(lake, lake.fav);
-          lake.fav = fav;
-        }
-    try {
-      await this.outbox.add({
-        kind: 'favorite',
-        key: favouriteKey(siteid),
-        method: 'GET',
-        path: '/get.php',
-        query: [
-          ['action', action],
-          ['uuid', this.UUID],
-          ['siteid', siteid],
-        ],
-        value: fav,
-      });
-    } catch (error) {
-      for (const [lake, fav] of before) lake.fav = fav;
-      throw error;
-    }
-    this.choices.set(String(siteid), { fav, at: ++this.choiceCount });
-    const all = this.allLakes['all'];
-    if (all) void this.storageset('all', all);
+  /** The catalogue answer by its schema: a list, of which the entries that are no lake are left out. */
+  private readAnswer(answer: unknown): Kept<Lake> | undefined {
+    if (answer === undefined) return undefined;
+    const reading = read(catalogueSchema, answer);
+    if (reading.ok) return reading.value;
+    this.log.warn(`lake catalogue answer is not a list; ignored (${reading.why})`);
+    return undefined;
   }
 
-  /**
-   * Started before a catalogue request: what the answer must show over the
-   * server's `fav`. A change the server may not have had when it answered
-   * is the user's latest choice: one still pending, one pending when the
-   * request left, or one made since.
-   */
-  private favouriteOverlay(started: number): { apply(lakes: Lake[]): void } {
-    const pendingBefore = this.outbox.pendingFavourites();
-    return {
-      apply: (lakes) => {
-        const shown = new Map([...pendingBefore, ...this.outbox.pendingFavourites()]);
-        for (const [siteid, choice] of this.choices) if (choice.at > started || shown.has(siteid)) shown.set(siteid, choice.fav);
-        if (shown.size === 0) return;
-        for (const lake of lakes) {
-          const fav = shown.get(String(lake.siteid));
-          if (fav !== undefined) lake.fav = fav;
-        }
-      },
-    };
-  }
-
-  /** Keeps the records a screen can show: objects with a `siteid` and a `name`. */
-  private readCatalogue(answer: unknown): Lake[] {
-    if (!Array.isArray(answer)) {
-      if (answer !== undefined) this.log.warn('lake catalogue answer is not a list; ignored');
-      return [];
-    }
-    const lakes = answer.filter(isLake);
-    if (lakes.length !== answer.length) {
-      this.log.warn(`lake catalogue: ${answer.length - lakes.length} unusable record(s) left out`);
-    }
-    return lakes;
+  /** The lakes a screen can show; the entries left out are told to the log. */
+  private usable(kept: Kept<Lake>): Lake[] {
+    if (kept.leftOut > 0) this.log.warn(`lake catalogue: ${kept.leftOut} unusable record(s) left out`);
+    return kept.records;
   }
 }
 
-function isLake(value: unknown): value is Lake {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const record = value as Record<string, unknown>;
-  const id = record['siteid'];
-  return (typeof id === 'number' || (typeof id === 'string' && id !== '')) && typeof record['name'] === 'string';
+/**
+ * Each lake with its distance from the position, nearest first; unknown
+ * distances last, equal ones in the order given. Sorted by tenths of a mile
+ * in a typed array, so a large catalogue is ordered without comparing texts.
+ */
+function byDistance(lakes: readonly Lake[], position: { lat: number; lng: number }): Lake[] {
+  const tenths = new Float64Array(lakes.length);
+  const order = new Uint32Array(lakes.length);
+  const miles: number[] = new Array<number>(lakes.length);
+  for (let i = 0; i < lakes.length; i++) {
+    miles[i] = haversineMiles(readCoordinate(lakes[i].lat), readCoordinate(lakes[i].lon), position.lat, position.lng);
+    tenths[i] = Number.isFinite(miles[i]) ? Math.round(miles[i] * 10) : Number.POSITIVE_INFINITY;
+    order[i] = i;
+  }
+  order.sort((a, b) => tenths[a] - tenths[b] || a - b);
+  const ordered = new Array<Lake>(lakes.length);
+  for (let i = 0; i < order.length; i++) {
+    const index = order[i];
+    ordered[i] = { ...lakes[index], distance: formatMiles(miles[index]) };
+  }
+  return ordered;
 }

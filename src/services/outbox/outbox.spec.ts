@@ -286,7 +286,7 @@ describe('Outbox', () => {
       });
       const account = await restoreSignIn(injector, { token: 't' });
       const lakes = injector.get(LakeLineProvider);
-      lakes.allLakes = { all: [{ siteid: 7, name: 'Bear Lake', lat: 41.9, lon: -111.3 }] };
+      vi.spyOn(lakes, 'lake').mockReturnValue({ siteid: 7, name: 'Bear Lake', lat: 41.9, lon: -111.3 });
       const outbox = injector.get(Outbox);
       await outbox.start();
       return { http, network, platform, account, lakes, social: injector.get(SocialProvider), outbox, injector };

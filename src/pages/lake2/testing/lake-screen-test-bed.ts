@@ -11,6 +11,7 @@ import { GlobalProvider } from '../../../services/configuration/global-provider'
 import { Connectivity } from '../../../services/connectivity/connectivity';
 import { LakeDetails } from '../../../services/lake-data/lake-details';
 import { PreferencesProvider } from '../../../services/preferences/preferences-provider';
+import { FavouritesStore } from '../../../services/favourites/favourites';
 import { LakeLineProvider } from '../../../services/lake-data/lake-line-provider';
 import { CLOCK } from '../../../services/lake-data/reading-age';
 import { Outbox } from '../../../services/outbox/outbox';
@@ -45,6 +46,7 @@ export function lakeScreenTestBed(options: {
       provideIonicAngular(),
       { provide: ActivatedRoute, useValue: route },
       { provide: LakeLineProvider, useValue: injector.get(LakeLineProvider) },
+      { provide: FavouritesStore, useValue: injector.get(FavouritesStore) },
       { provide: LakeDetails, useValue: injector.get(LakeDetails) },
       { provide: Connectivity, useValue: injector.get(Connectivity) },
       { provide: Outbox, useValue: injector.get(Outbox) },

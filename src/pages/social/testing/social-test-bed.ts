@@ -29,7 +29,8 @@ export class ScriptedChooser {
 export async function socialTestBed(options: { apiUrl: string; token: string; lakes?: Lake[]; photos?: (string | undefined)[] }) {
   const { injector, platform, account, social } = await socialInjector(options.apiUrl, options.token);
   const lakeData = injector.get(LakeLineProvider);
-  if (options.lakes) lakeData.allLakes['all'] = options.lakes;
+  // The catalogue as a refresh would have left it.
+  if (options.lakes) vi.spyOn(lakeData, 'lakes').mockReturnValue(options.lakes);
   const chooser = new ScriptedChooser(options.photos);
   TestBed.configureTestingModule({
     providers: [
