@@ -59,11 +59,14 @@ export class FishingPage {
   private readonly document = inject(DOCUMENT);
 
   public readonly siteid = inject(ActivatedRoute).snapshot.paramMap.get('siteid') ?? '';
-  public readonly lakeDetail = signal<LakeDetail | undefined>(undefined);
-  public readonly fish = signal<string[]>([]);
-  public readonly amazon = signal<ShopEntry[]>([]);
-  /** The detail shown is the one kept on the phone, received then. */
-  public readonly storedAt = signal<number | undefined>(undefined);
+  /** The detail shown, and when it was received if it is the one kept on the phone. */
+  private readonly shownAnswer = signal<{ details: LakeDetail; storedAt?: number } | undefined>(undefined);
+  public readonly lakeDetail = computed(() => this.shownAnswer()?.details);
+  public readonly fish = computed(() => splitSpecies(this.lakeDetail()?.likelyCatch));
+  public readonly amazon = computed<readonly ShopEntry[]>(() =>
+    shopEntries(this.lakeDetail()?.amazon).map((entry) => ({ ...entry, amazon: this.richText(entry.amazon) })),
+  );
+  public readonly storedAt = computed(() => this.shownAnswer()?.storedAt);
   public readonly unavailable = signal(false);
 
   protected readonly makerUrl = inject(GlobalProvider).makerUrl;
@@ -97,10 +100,7 @@ export class FishingPage {
       return;
     }
     this.unavailable.set(false);
-    this.storedAt.set(storedAt);
-    this.fish.set(splitSpecies(view.details.likelyCatch));
-    this.amazon.set(shopEntries(view.details.amazon).map((entry) => ({ ...entry, amazon: this.richText(entry.amazon) })));
-    this.lakeDetail.set(view.details);
+    this.shownAnswer.set({ details: view.details, storedAt });
   }
 
   /** Shop markup as sanitised rich text: links, pictures and text stay; scripts, handlers and refused addresses go. */

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import type { Lake, LakeLists, Numeric } from '../../shared/records';
 import { DEVICE } from '../../platform/device';
 import { LOG } from '../../platform/log';
@@ -32,6 +32,13 @@ export class LakeLineProvider {
   public UUID = '';
   /** The last refresh's list came from the server, not from the phone's copy. */
   public catalogueFromServer = false;
+
+  // The catalogue's read side as the lake screens read it; until the store owns it, a new list after each refresh.
+  private readonly catalogue = signal<readonly Lake[]>([]);
+  public readonly lakes = this.catalogue.asReadonly();
+  public lake(siteid: Numeric): Lake | undefined {
+    return this.lakes().find((lake) => String(lake.siteid) === String(siteid));
+  }
 
   private refreshing: Promise<void> | null = null;
   private identity: Promise<void> | null = null;
@@ -98,6 +105,7 @@ export class LakeLineProvider {
     // write of the same list would only be overwritten.
     await this.fetchCatalogue(false);
     await this.updateDistance();
+    this.catalogue.set([...(this.allLakes['all'] ?? [])]);
   }
 
   private async guard(task: () => Promise<unknown>, errorText: string): Promise<void> {
