@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
+import { IOS_PROJECT, withMarketingVersion } from './native-version.ts';
 
 const root = join(import.meta.dirname, '..');
 const read = (path: string): string => readFileSync(join(root, path), 'utf8');
@@ -139,6 +140,22 @@ describe('Capacitor packages', () => {
     assert.deepEqual(
       plugins.filter((name) => !installed(name).startsWith('8.')).map((name) => `${name}@${installed(name)}`),
       [],
+    );
+  });
+});
+
+describe('the app version', () => {
+  it("both phone projects carry package.json's version", () => {
+    const { version } = JSON.parse(read('package.json')) as { version: string };
+    // Android's build reads it from package.json; the iOS project is written by `npm version` (scripts/native-version.ts).
+    assert.match(read('android/app/build.gradle'), /versionName appVersion\b/);
+    assert.doesNotMatch(read('android/app/build.gradle'), /versionName "/);
+    const ios = [...read(IOS_PROJECT).matchAll(/MARKETING_VERSION = ([^;]*);/g)].map((match) => match[1]);
+    assert.ok(ios.length > 0, 'no MARKETING_VERSION in the iOS project');
+    assert.deepEqual([...new Set(ios)], [version]);
+    assert.equal(
+      withMarketingVersion('MARKETING_VERSION = 1.10.0;\n\tMARKETING_VERSION = 1.9;', '2.0.1'),
+      'MARKETING_VERSION = 2.0.1;\n\tMARKETING_VERSION = 2.0.1;',
     );
   });
 });

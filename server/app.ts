@@ -71,7 +71,7 @@ export interface BuildAppOptions {
   settings?: SettingsOverrides;
   /** Where scripts/basemap put the map's archive (default: basemap/ at the repo root). */
   basemapDir?: string;
-  /** Apps older than this are asked to update (default 1.10.0). */
+  /** Apps older than this are asked to update (default: the app's own version, package.json's). */
   minAppVersion?: string;
   /** Clock for the forecast hour labels, sign-in codes and post times. */
   now?: () => Date;

@@ -173,7 +173,17 @@ describe('get.php', () => {
     const { details, forcast = [], cameras = [], maps = [] } = body[0];
 
     assert.equal(details.name, 'Jordanelle Reservoir');
-    for (const key of ['airtemp', 'watertemp', 'windSpeed', 'waterElevation', 'uvIndex', 'windGust', 'humidity', 'lat', 'lon']) {
+    for (const key of [
+      'airtemp',
+      'watertemp',
+      'windSpeed',
+      'waterElevation',
+      'uvIndex',
+      'windGust',
+      'humidity',
+      'lat',
+      'lon',
+    ] as const) {
       assert.equal(typeof details[key], 'number', key);
     }
     assert.ok(String(details.fishingReport).length > 0);

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { APP_VERSION } from './app-version.ts';
 import { readConfig } from './config.ts';
 import { api, getJson, startServer } from './test-support.ts';
 
 describe('get.php checkForUpdate', () => {
   it('answers active 1 at or above the minimum version and 0 below it, by number not by text', async (t) => {
-    const server = await startServer(t);
+    const server = await startServer(t, { minAppVersion: '1.10.0' });
     const cases: [string, number][] = [
       ['1.10.0', 1],
       ['1.10', 1],
@@ -53,8 +54,13 @@ describe('get.php checkForUpdate', () => {
     }
   });
 
+  it('the app of the same version is current by default', async (t) => {
+    const server = await startServer(t);
+    assert.deepEqual((await getJson(api(server, { action: 'checkForUpdate', version: APP_VERSION }))).body, [{ active: 1 }]);
+  });
+
   it('MIN_APP_VERSION sets the minimum; a malformed one stops the server from starting', () => {
-    assert.equal(readConfig({}).minAppVersion, '1.10.0');
+    assert.equal(readConfig({}).minAppVersion, APP_VERSION);
     assert.equal(readConfig({ MIN_APP_VERSION: '2.1.0' }).minAppVersion, '2.1.0');
     assert.throws(() => readConfig({ MIN_APP_VERSION: 'v2' }), /MIN_APP_VERSION/);
   });

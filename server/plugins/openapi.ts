@@ -1,11 +1,6 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { FastifyPluginCallback } from 'fastify';
+import { APP_VERSION } from '../app-version.ts';
 import { openApiDocument, type RouteEntry } from '../openapi.ts';
-
-const { version } = JSON.parse(readFileSync(path.join(import.meta.dirname, '..', '..', 'package.json'), 'utf8')) as {
-  version: string;
-};
 
 /**
  * `/openapi.json`: the description of every route registered after this
@@ -27,7 +22,7 @@ const openApi: FastifyPluginCallback = (app, _options, done) => {
         routes,
         {
           title: 'Fennmire API',
-          version,
+          version: APP_VERSION,
           description:
             'The back end of the Fennmire app. Each script serves several operations, named by the query key `action`; an answer of each is described under its title in the 200 answer.',
         },

@@ -1,69 +1,365 @@
-// Records that cross the wire between the app and the back end. The field
-// names are the server's own, spelling included (`forcast`).
+// Records that cross the wire between the app and the back end: one schema
+// each, and the record's type derived from it. The app parses every answer
+// with them; the reference server validates its input and describes its
+// answers with them (converted to JSON Schema), so the two cannot drift
+// apart. The field names are the server's own, spelling included (`forcast`).
+//
+// The app reads leniently, as it always has: a field of the wrong kind is
+// left out (or takes its stated stand-in) rather than refusing the record,
+// and a list keeps the entries it can use. Only what a record cannot be
+// shown without refuses it.
+//
+// Each call that builds a schema is marked pure, so a bundle keeps only the
+// schemas its code uses.
+import * as v from 'valibot';
+
+export const POST_CATEGORIES = ['MotorSports', 'Sailing', 'Fishing', 'Personal'] as const;
+/** What an alert rule watches; thresholds are in the server's units (mph, °F). */
+export const ALERT_KINDS = ['windAbove', 'gustAbove', 'waterAbove', 'waterBelow', 'iceOff'] as const;
+/** The unit the user set a threshold in, which the alert's text uses too. */
+export const ALERT_UNITS = ['mph', 'kmh', 'kn', 'ms', 'F', 'C'] as const;
+
+/**
+ * A list read through a transform names the schema of its entries here, for
+ * the JSON Schema conversion (a transform has no JSON Schema of its own).
+ */
+export const LIST_ENTRY = Symbol('list entry');
+
+/** The entry schema a list schema keeps, or undefined for any other schema. */
+export function entryOf(schema: object): v.GenericSchema | undefined {
+  return (schema as { [LIST_ENTRY]?: v.GenericSchema })[LIST_ENTRY];
+}
+
+function withEntry<T extends object>(schema: T, entry: v.GenericSchema): T {
+  Object.defineProperty(schema, LIST_ENTRY, { value: entry });
+  return schema;
+}
+
+/** A number as the server may send it: a JSON number or its text. */
+export const numeric = /* @__PURE__ */ v.union([/* @__PURE__ */ v.number(), /* @__PURE__ */ v.string()]);
+
+/** An optional field: left out when it holds the wrong kind of value. */
+function field<T extends v.GenericSchema>(schema: T) {
+  return v.fallback(v.optional(schema), undefined);
+}
+
+/** A record is never a list, though a list is an object too. */
+function isRecordSchema(schema: v.GenericSchema): boolean {
+  return schema.type === 'object' || schema.type === 'loose_object';
+}
+
+/** The entries of `values` that `entry` reads, and how many it could not. */
+function keep<T extends v.GenericSchema>(entry: T, values: readonly unknown[]): Kept<v.InferOutput<T>> {
+  const records: v.InferOutput<T>[] = [];
+  for (const value of values) {
+    const result = read(entry, value);
+    if (result.ok) records.push(result.value);
+  }
+  return { records, leftOut: values.length - records.length };
+}
+
+/** A list that keeps the entries matching `entry` and leaves out the rest. */
+function usable<T extends v.GenericSchema>(entry: T) {
+  return withEntry(
+    v.pipe(
+      v.array(v.unknown()),
+      v.transform((values) => keep(entry, values).records),
+    ),
+    entry,
+  );
+}
+
+/** A list answer: the entries matching `entry`, and how many were left out, for the log. */
+function answerList<T extends v.GenericSchema>(entry: T) {
+  return withEntry(
+    v.pipe(
+      v.array(v.unknown()),
+      v.transform((values) => keep(entry, values)),
+    ),
+    entry,
+  );
+}
+
+/** An optional list: a value that is no list counts as none; entries that do not fit are left out. */
+function list<T extends v.GenericSchema>(entry: T) {
+  return field(usable(entry));
+}
+
+const optionalNumeric = /* @__PURE__ */ field(numeric);
+const optionalText = /* @__PURE__ */ field(/* @__PURE__ */ v.string());
+
+/** A lake's id: a number, or its text when not empty. */
+const siteId = /* @__PURE__ */ v.union([
+  /* @__PURE__ */ v.number(),
+  /* @__PURE__ */ v.pipe(/* @__PURE__ */ v.string(), /* @__PURE__ */ v.nonEmpty()),
+]);
+
+/** A lake's position; without one the lake is still listed, at no known distance. */
+const coordinate = /* @__PURE__ */ v.fallback(numeric, Number.NaN);
+
+export const lakeEntries = {
+  siteid: siteId,
+  id: optionalNumeric,
+  name: /* @__PURE__ */ v.string(),
+  lat: coordinate,
+  lon: coordinate,
+  imgUrl: optionalText,
+  airtemp: optionalNumeric,
+  watertemp: optionalNumeric,
+  windSpeed: optionalNumeric,
+  fav: optionalNumeric,
+  video: optionalNumeric,
+  fishingReport: optionalText,
+  iceDepth: optionalNumeric,
+  /** When the lake's conditions were read: ISO 8601, UTC. Absent before the first reading. */
+  updatedAt: optionalText,
+};
+
+const lakeRecord = /* @__PURE__ */ v.looseObject(lakeEntries);
+
+/**
+ * One element of the `getAllSites` answer. Unknown fields are carried along
+ * (kept in the record, though not in its type).
+ */
+export const lakeSchema: v.GenericSchema<unknown, Lake> = lakeRecord;
+
+/** The `getAllSites` answer (or the catalogue as stored): the usable lakes, and how many were left out. */
+export const catalogueSchema = /* @__PURE__ */ answerList(lakeSchema);
+
+export const shopEntrySchema = /* @__PURE__ */ v.object({
+  amazon: /* @__PURE__ */ v.string(),
+  keyword: /* @__PURE__ */ v.string(),
+});
+
+export const sourceCreditSchema = /* @__PURE__ */ v.object({ text: /* @__PURE__ */ v.string(), url: /* @__PURE__ */ v.string() });
+
+export const lakeDetailSchema = /* @__PURE__ */ v.object({
+  name: /* @__PURE__ */ v.fallback(/* @__PURE__ */ v.string(), ''),
+  airtemp: optionalNumeric,
+  watertemp: optionalNumeric,
+  windSpeed: optionalNumeric,
+  waterElevation: optionalNumeric,
+  uvIndex: optionalNumeric,
+  windGust: optionalNumeric,
+  humidity: optionalNumeric,
+  fishingReport: optionalText,
+  likelyCatch: optionalText,
+  amazon: /* @__PURE__ */ list(shopEntrySchema),
+  description: optionalText,
+  lat: optionalNumeric,
+  lon: optionalNumeric,
+  /** When the conditions were read: ISO 8601, UTC. */
+  updatedAt: optionalText,
+  /** The credit each source of these conditions asks for, shown with them. */
+  credits: /* @__PURE__ */ list(sourceCreditSchema),
+});
+
+export const forecastHourSchema = /* @__PURE__ */ v.object({
+  hour: /* @__PURE__ */ v.string(),
+  /** Usually a ForecastIcon; other names show no symbol. */
+  icon: /* @__PURE__ */ v.fallback(/* @__PURE__ */ v.string(), ''),
+  temperature: numeric,
+  windBearing: /* @__PURE__ */ v.fallback(numeric, ''),
+  windSpeed: /* @__PURE__ */ v.fallback(numeric, ''),
+});
+
+export const mediaEntrySchema = /* @__PURE__ */ v.object({
+  id: optionalNumeric,
+  name: optionalText,
+  url: /* @__PURE__ */ v.string(),
+});
+
+/** One element of the `bySiteid` answer (the answer is a list of these). */
+export const lakeDetailResponseSchema = /* @__PURE__ */ v.object({
+  details: lakeDetailSchema,
+  forcast: /* @__PURE__ */ list(forecastHourSchema),
+  cameras: /* @__PURE__ */ list(mediaEntrySchema),
+  maps: /* @__PURE__ */ list(mediaEntrySchema),
+});
+
+/**
+ * The `bySiteid` answer: the lake, or an empty list for one the server does
+ * not know. A first element that is no lake counts as none.
+ */
+export const lakeDetailAnswerSchema = /* @__PURE__ */ withEntry(
+  /* @__PURE__ */ v.pipe(
+    /* @__PURE__ */ v.array(/* @__PURE__ */ v.unknown()),
+    /* @__PURE__ */ v.transform((values) => {
+      const first = read(lakeDetailResponseSchema, values[0]);
+      const details: unknown = first.ok ? (values[0] as { details?: unknown }).details : undefined;
+      return first.ok && !Array.isArray(details) ? [first.value] : [];
+    }),
+  ),
+  lakeDetailResponseSchema,
+);
+
+const profileRecord = /* @__PURE__ */ v.looseObject({
+  token: optionalText,
+  firstName: optionalText,
+  lastName: optionalText,
+  email: optionalText,
+  /** File name in the profile-image folder. */
+  photo: optionalText,
+  new_user: /* @__PURE__ */ field(/* @__PURE__ */ v.boolean()),
+});
+
+/** The sign-in and profile-refresh answer, kept and stored whole (unknown fields too, untyped). */
+export const profileSchema: v.GenericSchema<unknown, Profile> = profileRecord;
+
+/** One boat as the boat list gives it. */
+export const boatSchema = /* @__PURE__ */ v.object({
+  id: /* @__PURE__ */ v.fallback(numeric, ''),
+  /** Full address of the boat's photo. */
+  photo1: optionalText,
+  boatName: optionalText,
+  bowNumber: optionalText,
+  year: optionalNumeric,
+  make: optionalText,
+  model: optionalText,
+  length: optionalNumeric,
+  color1: optionalText,
+  color2: optionalText,
+});
+
+/** The boat-list answer; the app reads `boats`. */
+export const boatInfoSchema = /* @__PURE__ */ v.object({ boats: /* @__PURE__ */ list(boatSchema) });
+
+export const postMediaSchema = /* @__PURE__ */ v.object({
+  /** Path relative to the social-images folder. */
+  photo: /* @__PURE__ */ v.string(),
+});
+
+/** One element of the `getPosts` answer. */
+export const postSchema = /* @__PURE__ */ v.object({
+  id: /* @__PURE__ */ v.fallback(numeric, ''),
+  firstName: optionalText,
+  caption: optionalText,
+  category: optionalText,
+  location: optionalText,
+  media: /* @__PURE__ */ list(postMediaSchema),
+  /** Set for the signed-in user's own posts; see `isMyPost`. */
+  myPost: /* @__PURE__ */ v.optional(/* @__PURE__ */ v.unknown()),
+});
+
+/** The `getPosts` answer, newest first: the usable posts, and how many were left out. */
+export const postListSchema = /* @__PURE__ */ answerList(postSchema);
+
+export const postCategorySchema = /* @__PURE__ */ v.picklist(POST_CATEGORIES);
+
+/** One of a device's (or a signed-in user's) alert rules, as `alerts.php` lists it. */
+export const alertRuleSchema = /* @__PURE__ */ v.object({
+  id: /* @__PURE__ */ v.number(),
+  siteid: /* @__PURE__ */ v.number(),
+  kind: /* @__PURE__ */ v.picklist(ALERT_KINDS),
+  /** mph for wind and gusts, °F for water; none for the ice going. */
+  threshold: /* @__PURE__ */ v.nullable(/* @__PURE__ */ v.number()),
+  unit: /* @__PURE__ */ v.fallback(/* @__PURE__ */ v.nullable(/* @__PURE__ */ v.picklist(ALERT_UNITS)), null),
+});
+
+/** An alert that fired, in the in-app list. */
+export const alertNoticeSchema = /* @__PURE__ */ v.object({
+  id: /* @__PURE__ */ v.number(),
+  siteid: /* @__PURE__ */ v.number(),
+  text: /* @__PURE__ */ v.string(),
+  /** Milliseconds since the epoch. */
+  firedAt: /* @__PURE__ */ v.number(),
+  read: /* @__PURE__ */ v.fallback(/* @__PURE__ */ v.boolean(), false),
+});
+
+/** The `alerts.php` list answer. */
+export const alertListSchema = /* @__PURE__ */ v.object({
+  rules: /* @__PURE__ */ usable(alertRuleSchema),
+  /** The newest alerts that fired, newest first. */
+  alerts: /* @__PURE__ */ usable(alertNoticeSchema),
+  unread: /* @__PURE__ */ v.fallback(/* @__PURE__ */ v.number(), 0),
+});
+
+export const PUSH_CHANNELS = ['webpush', 'fcm', 'apns'] as const;
+
+/** The push channels the server can send alerts on. */
+export const pushOfferSchema = /* @__PURE__ */ v.object({
+  channels: /* @__PURE__ */ v.fallback(/* @__PURE__ */ usable(/* @__PURE__ */ v.picklist(PUSH_CHANNELS)), []),
+  vapidPublicKey: optionalText,
+});
+
+/**
+ * The `checkForUpdate` answer: `active` 0 when this app version is too old.
+ * Only an explicit 0 (number or text) in the first element asks for an
+ * update; any other answer at all says the version is current.
+ */
+export const updateCheckSchema = /* @__PURE__ */ withEntry(
+  /* @__PURE__ */ v.pipe(
+    /* @__PURE__ */ v.unknown(),
+    /* @__PURE__ */ v.transform((answer): [{ active: 0 | 1 }] => {
+      const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
+      const active = typeof first === 'object' && first !== null ? (first as { active?: unknown }).active : undefined;
+      return [{ active: active === 0 || active === '0' ? 0 : 1 }];
+    }),
+  ),
+  /* @__PURE__ */ v.object({ active: /* @__PURE__ */ v.picklist([0, 1]) }),
+);
+
+/** Runtime settings read from `settings.json` beside `index.html`. */
+export const appSettingsSchema = /* @__PURE__ */ v.object({
+  apiUrl: /* @__PURE__ */ v.string(),
+  cdnUrl: /* @__PURE__ */ v.string(),
+  /** The basemap archive (PMTiles); empty when the server has none. */
+  basemapUrl: /* @__PURE__ */ v.string(),
+  /** Raster tiles drawn over the basemap; empty for none. */
+  mapTileUrl: /* @__PURE__ */ v.string(),
+  /** Credit for those tiles, as their provider asks (HTML). */
+  mapTileAttribution: /* @__PURE__ */ v.string(),
+  mapApiKey: /* @__PURE__ */ v.string(),
+  androidStoreId: /* @__PURE__ */ v.string(),
+  iosStoreId: /* @__PURE__ */ v.string(),
+  storePageUrl: /* @__PURE__ */ v.string(),
+  webMapUrl: /* @__PURE__ */ v.string(),
+  makerUrl: /* @__PURE__ */ v.string(),
+  requestTimeoutMs: /* @__PURE__ */ v.number(),
+});
+
+/** What a list answer holds: the records read, and how many entries were no record. */
+export interface Kept<T> {
+  records: T[];
+  leftOut: number;
+}
+
+export type Reading<T> = { ok: true; value: T } | { ok: false; why: string };
+
+/** `value` read by `schema`, or why it cannot be (the first problem, and where). */
+export function read<S extends v.GenericSchema>(schema: S, value: unknown): Reading<v.InferOutput<S>> {
+  if (Array.isArray(value) && isRecordSchema(schema)) return { ok: false, why: 'a list where a record belongs' };
+  const result = v.safeParse(schema, value);
+  if (result.success) return { ok: true, value: result.output };
+  const [issue] = result.issues;
+  const path = v.getDotPath(issue);
+  return { ok: false, why: path ? `${path}: ${issue.message}` : issue.message };
+}
+
+// The records' types.
+
+/** A record as its schema reads it, without the fields a loose schema carries along untyped. */
+type Exact<S extends { readonly entries: v.ObjectEntries }> = v.InferOutput<v.ObjectSchema<S['entries'], undefined>>;
 
 /** A number as the server may send it: a JSON number or its text. */
 export type Numeric = number | string;
 
 /** One element of the `getAllSites` answer. Unknown fields are carried along. */
-export interface Lake {
-  siteid: Numeric;
-  id?: Numeric;
-  name: string;
-  lat: Numeric;
-  lon: Numeric;
-  imgUrl?: string;
-  airtemp?: Numeric;
-  watertemp?: Numeric;
-  windSpeed?: Numeric;
-  fav?: Numeric;
-  video?: Numeric;
-  fishingReport?: string;
-  iceDepth?: Numeric;
-  /** When the lake's conditions were read: ISO 8601, UTC. Absent before the first reading. */
-  updatedAt?: string;
+export type Lake = Exact<typeof lakeRecord> & {
   /** Written by the app: miles from the user, one decimal, or "NaN". */
   distance?: string;
   /** Written by the Search tab: its wind-condition class. */
   status?: LakeStatus;
-  [extra: string]: unknown;
-}
+};
 
 export type LakeStatus = 'conditionGreen' | 'conditionYellow' | 'conditionRed';
 
 /** The catalogue map: list name to list; the app fills only `all`. */
 export type LakeLists = Record<string, Lake[]>;
 
-export interface ShopEntry {
-  amazon: string;
-  keyword: string;
-}
-
-export interface LakeDetail {
-  name: string;
-  airtemp?: Numeric;
-  watertemp?: Numeric;
-  windSpeed?: Numeric;
-  waterElevation?: Numeric;
-  uvIndex?: Numeric;
-  windGust?: Numeric;
-  humidity?: Numeric;
-  fishingReport?: string;
-  likelyCatch?: string;
-  amazon?: ShopEntry[];
-  description?: string;
-  lat?: Numeric;
-  lon?: Numeric;
-  /** When the conditions were read: ISO 8601, UTC. */
-  updatedAt?: string;
-  /** The credit each source of these conditions asks for, shown with them. */
-  credits?: SourceCredit[];
-  [extra: string]: unknown;
-}
-
-export interface SourceCredit {
-  text: string;
-  url: string;
-}
+export type ShopEntry = v.InferOutput<typeof shopEntrySchema>;
+export type LakeDetail = v.InferOutput<typeof lakeDetailSchema>;
+export type SourceCredit = v.InferOutput<typeof sourceCreditSchema>;
 
 export type ForecastIcon =
   | 'clear-day'
@@ -78,132 +374,45 @@ export type ForecastIcon =
   | 'fog'
   | 'thunderstorm';
 
-export interface ForecastHour {
-  hour: string;
-  /** Usually a ForecastIcon; other names show no symbol. */
-  icon: string;
-  temperature: Numeric;
-  windBearing: Numeric;
-  windSpeed: Numeric;
-}
-
-export interface MediaEntry {
-  id?: Numeric;
-  name?: string;
-  url: string;
-}
+export type ForecastHour = v.InferOutput<typeof forecastHourSchema>;
+export type MediaEntry = v.InferOutput<typeof mediaEntrySchema>;
 
 /** One element of the `bySiteid` answer (the answer is a list of these). */
-export interface LakeDetailResponse {
-  details: LakeDetail;
-  forcast?: ForecastHour[];
-  cameras?: MediaEntry[];
-  maps?: MediaEntry[];
-}
+export type LakeDetailResponse = v.InferOutput<typeof lakeDetailResponseSchema>;
 
 /** Runtime settings read from `settings.json` beside `index.html`. */
-export interface AppSettings {
-  apiUrl: string;
-  cdnUrl: string;
-  /** The basemap archive (PMTiles); empty when the server has none. */
-  basemapUrl: string;
-  /** Raster tiles drawn over the basemap; empty for none. */
-  mapTileUrl: string;
-  /** Credit for those tiles, as their provider asks (HTML). */
-  mapTileAttribution: string;
-  mapApiKey: string;
-  androidStoreId: string;
-  iosStoreId: string;
-  storePageUrl: string;
-  webMapUrl: string;
-  makerUrl: string;
-  requestTimeoutMs: number;
-}
+export type AppSettings = v.InferOutput<typeof appSettingsSchema>;
 
 /** The sign-in and profile-refresh answer, kept and stored whole. */
-export interface Profile {
-  token?: string;
-  firstName?: string;
-  lastName?: string;
-  email?: string;
-  /** File name in the profile-image folder. */
-  photo?: string;
-  new_user?: boolean;
-  [extra: string]: unknown;
-}
+export type Profile = Exact<typeof profileRecord>;
 
 /** One boat as the boat list gives it. */
-export interface Boat {
-  id: Numeric;
-  /** Full address of the boat's photo. */
-  photo1?: string;
-  year?: Numeric;
-  make?: string;
-  model?: string;
-  length?: Numeric;
-  [extra: string]: unknown;
-}
+export type Boat = v.InferOutput<typeof boatSchema>;
 
 /** The boat-list answer; the app reads `boats`. */
-export interface BoatInfo {
-  boats?: Boat[];
-  [extra: string]: unknown;
-}
+export type BoatInfo = v.InferOutput<typeof boatInfoSchema>;
 
-export const POST_CATEGORIES = ['MotorSports', 'Sailing', 'Fishing', 'Personal'] as const;
 export type PostCategory = (typeof POST_CATEGORIES)[number];
 
-export interface PostMedia {
-  /** Path relative to the social-images folder. */
-  photo: string;
-  [extra: string]: unknown;
-}
+export type PostMedia = v.InferOutput<typeof postMediaSchema>;
 
 /** One element of the `getPosts` answer. */
-export interface Post {
-  id: Numeric;
-  firstName?: string;
-  caption?: string;
-  category?: string;
-  location?: string;
-  media?: PostMedia[];
-  /** Set for the signed-in user's own posts; see `isMyPost`. */
-  myPost?: unknown;
-  [extra: string]: unknown;
-}
+export type Post = v.InferOutput<typeof postSchema>;
 
-/** What an alert rule watches; thresholds are in the server's units (mph, °F). */
-export const ALERT_KINDS = ['windAbove', 'gustAbove', 'waterAbove', 'waterBelow', 'iceOff'] as const;
 export type AlertKind = (typeof ALERT_KINDS)[number];
-/** The unit the user set a threshold in, which the alert's text uses too. */
-export const ALERT_UNITS = ['mph', 'kmh', 'kn', 'ms', 'F', 'C'] as const;
 export type AlertUnit = (typeof ALERT_UNITS)[number];
 
 /** One of a device's (or a signed-in user's) alert rules, as `alerts.php` lists it. */
-export interface AlertRule {
-  id: number;
-  siteid: number;
-  kind: AlertKind;
-  /** mph for wind and gusts, °F for water; none for the ice going. */
-  threshold: number | null;
-  unit: AlertUnit | null;
-  [extra: string]: unknown;
-}
+export type AlertRule = v.InferOutput<typeof alertRuleSchema>;
 
 /** An alert that fired, in the in-app list. */
-export interface AlertNotice {
-  id: number;
-  siteid: number;
-  text: string;
-  /** Milliseconds since the epoch. */
-  firedAt: number;
-  read: boolean;
-  [extra: string]: unknown;
-}
+export type AlertNotice = v.InferOutput<typeof alertNoticeSchema>;
 
 /** The `alerts.php` list answer. */
-export interface AlertList {
-  rules: AlertRule[];
-  alerts: AlertNotice[];
-  unread: number;
-}
+export type AlertList = v.InferOutput<typeof alertListSchema>;
+
+/** The push channels the server offers for alerts. */
+export type PushOfferAnswer = v.InferOutput<typeof pushOfferSchema>;
+
+/** The `checkForUpdate` answer, read. */
+export type UpdateCheck = v.InferOutput<typeof updateCheckSchema>;

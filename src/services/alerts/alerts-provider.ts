@@ -1,7 +1,15 @@
 import { Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { LOG } from '../../platform/log';
-import { PUSH, type PushChannel, type PushOffer } from '../../platform/push';
-import type { AlertKind, AlertList, AlertNotice, AlertRule, AlertUnit } from '../../shared/records';
+import { PUSH } from '../../platform/push';
+import {
+  alertListSchema,
+  pushOfferSchema,
+  type AlertKind,
+  type AlertList,
+  type AlertNotice,
+  type AlertRule,
+  type AlertUnit,
+} from '../../shared/records';
 import { AccountProvider } from '../account/account-provider';
 import { GlobalProvider } from '../configuration/global-provider';
 import { LakeLineProvider } from '../lake-data/lake-line-provider';
@@ -23,11 +31,6 @@ interface PendingRule {
   kind: AlertKind;
   threshold?: number | null;
   unit?: AlertUnit | null;
-}
-
-function isList(value: unknown): value is AlertList {
-  const list = value as Partial<AlertList> | undefined;
-  return typeof list === 'object' && list !== null && Array.isArray(list.rules) && Array.isArray(list.alerts);
 }
 
 /** An alert write from the outbox, read back from its body. */
@@ -99,10 +102,8 @@ export class AlertsProvider {
       ['uuid', this.global.device_uuid],
       ['token', this.account.token],
     ]);
-    const answer = await this.api.getJson(url, 'alert list request failed');
-    if (answer === undefined) return;
-    if (isList(answer)) this.listed.set({ ...answer, unread: Number(answer.unread) || 0 });
-    else this.log.warn('alert list: not a list');
+    const answer = await this.api.getParsed(url, alertListSchema, 'alert list request failed');
+    if (answer !== undefined) this.listed.set(answer);
   }
 
   /** Sets the lake's rules of the given kinds: a choice saves its rule, a kind left out of `choices` is taken away. */
@@ -123,12 +124,14 @@ export class AlertsProvider {
   public async offerPush(): Promise<void> {
     if (this.pushAsked || !this.push) return;
     this.pushAsked = true;
-    const answer = (await this.api.getJson(this.api.url('/alerts.php', [['action', 'push']]), 'push offer request failed')) as
-      Partial<PushOffer> | undefined;
-    const channels = Array.isArray(answer?.channels) ? (answer.channels as PushChannel[]) : [];
-    if (channels.length === 0) return;
+    const offer = await this.api.getParsed(
+      this.api.url('/alerts.php', [['action', 'push']]),
+      pushOfferSchema,
+      'push offer request failed',
+    );
+    if (!offer || offer.channels.length === 0) return;
     try {
-      const address = await this.push.register({ channels, vapidPublicKey: answer?.vapidPublicKey });
+      const address = await this.push.register(offer);
       if (!address) return;
       await this.outbox.add({
         kind: 'alert',

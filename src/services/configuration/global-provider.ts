@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+// The bundler keeps only this one field of package.json, the version's one home.
+import { version } from '../../../package.json';
 import { SETTINGS } from './settings';
 
 /** The shared configuration and the device's identity. */
@@ -7,7 +9,7 @@ export class GlobalProvider {
   private readonly settings = inject(SETTINGS);
 
   public readonly APIURL: string = this.settings.apiUrl;
-  public readonly appVersion = '1.10.0';
+  public readonly appVersion: string = version;
   public readonly cdnSocialImgUrl = `${this.settings.cdnUrl}/cdn/sm/`;
   public readonly cdnLakeImgUrl = `${this.settings.cdnUrl}/cdn/lakeimg/`;
   public readonly cdnProfileImgUrl = `${this.settings.cdnUrl}/cdn/profileImg/`;

@@ -1,11 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import type { Numeric } from '../../shared/records';
+import { lakeDetailAnswerSchema, read, type LakeDetailResponse, type Numeric } from '../../shared/records';
 import { LakeDetailStore } from './lake-detail-store';
 import { LakeLineProvider } from './lake-line-provider';
 
 /** A lake's detail answer: fresh from the server, or kept from when it last came (`storedAt`, ms). */
 export interface DetailAnswer {
+  /** The answer as it came, for telling what was wrong with one that holds no lake. */
   answer: unknown;
+  /** The lake the answer holds, read by its schema. */
+  lake?: LakeDetailResponse;
   storedAt?: number;
 }
 
@@ -20,14 +23,16 @@ export class LakeDetails {
 
   public async get(siteid: Numeric): Promise<DetailAnswer> {
     const answer = await this.lakeData.apiAction('getLakeById', siteid);
-    if (holdsDetails(answer)) {
-      void this.store.put(siteid, answer, Date.now(), this.favourites());
-      return { answer };
+    const lake = lakeOf(answer);
+    if (lake) {
+      void this.store.put(siteid, [lake], Date.now(), this.favourites());
+      return { answer: [lake], lake };
     }
     // An answer without a lake is the server's word, not a missing network: nothing kept stands in for it.
     if (answer !== undefined) return { answer };
     const kept = await this.store.get(siteid);
-    return kept ?? { answer };
+    const keptLake = lakeOf(kept?.answer);
+    return kept && keptLake ? { answer: [keptLake], lake: keptLake, storedAt: kept.storedAt } : { answer };
   }
 
   private favourites(): Set<string> {
@@ -37,10 +42,7 @@ export class LakeDetails {
   }
 }
 
-function holdsDetails(answer: unknown): boolean {
-  if (!Array.isArray(answer)) return false;
-  const first: unknown = answer[0];
-  if (typeof first !== 'object' || first === null) return false;
-  const details = (first as Record<string, unknown>)['details'];
-  return typeof details === 'object' && details !== null && !Array.isArray(details);
+function lakeOf(answer: unknown): LakeDetailResponse | undefined {
+  const reading = read(lakeDetailAnswerSchema, answer);
+  return reading.ok ? reading.value[0] : undefined;
 }

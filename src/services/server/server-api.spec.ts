@@ -1,3 +1,4 @@
+import { alertListSchema } from '../../shared/records';
 import { ScriptedServer } from '../../testing/scripted-server';
 import { testInjector } from '../../testing/platform';
 import { Connectivity } from '../connectivity/connectivity';
@@ -45,6 +46,37 @@ describe('request layer', () => {
       );
       expect(answer).toEqual({ ok: 1 });
       expect(server.seen[0]).toEqual({ method: 'POST', url: '/api2.3/account.php?action=saveProfileInfo', body: '{"a":1}' });
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('the parsing read', () => {
+  const rule = { id: 3, siteid: 12, kind: 'windAbove', threshold: 20, unit: 'mph' };
+
+  it.each<[string, unknown, unknown]>([
+    ['a list', { rules: [rule], alerts: [], unread: 2 }, { rules: [rule], alerts: [], unread: 2 }],
+    [
+      'a list with an entry it cannot use',
+      { rules: [rule, { id: 'x' }], alerts: [], unread: 0 },
+      { rules: [rule], alerts: [], unread: 0 },
+    ],
+    ['no list', { error: 'x' }, undefined],
+    ['a list where a record belongs', [rule], undefined],
+  ])('reads %s', async (_case, body, expected) => {
+    const server = await new ScriptedServer().start();
+    try {
+      const { injector, platform } = testInjector({ settings: { apiUrl: server.apiUrl } });
+      const api = injector.get(ServerApi);
+      const connectivity = injector.get(Connectivity);
+      server.answer('list', body);
+      const answer = await api.getParsed(api.url('/alerts.php', [['action', 'list']]), alertListSchema, 'alert list failed');
+      expect(answer).toEqual(expected);
+      // An answer it cannot read is logged once, like a failed request; the server did answer.
+      expect(platform.log.lines).toHaveLength(expected === undefined ? 1 : 0);
+      if (expected === undefined) expect(platform.log.lines[0]).toMatch(/^WARN alert list failed: .*unreadable answer/);
+      expect(connectivity.state()).toBe('online');
     } finally {
       await server.stop();
     }

@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import type { GenericSchema, InferOutput } from 'valibot';
+import { read } from '../../shared/records';
 import { HTTP, type HttpAnswer } from '../../platform/http';
 import { LOG } from '../../platform/log';
 import { GlobalProvider } from '../configuration/global-provider';
@@ -37,10 +39,15 @@ export function buildBody(fields: Record<string, unknown>): string {
   return JSON.stringify(body);
 }
 
+/** A 2xx answer from the server that its schema cannot read. */
+export class UnreadableAnswer extends Error {
+  public override readonly name = 'UnreadableAnswer';
+}
+
 /**
  * The one road to the back end. A failed request (no connection, error
- * status, a body that is not JSON, time-out) is logged once and yields
- * undefined; nothing is retried.
+ * status, a body that is not JSON, time-out), or an answer its schema cannot
+ * read, is logged once and yields undefined; nothing is retried.
  */
 @Injectable({ providedIn: 'root' })
 export class ServerApi {
@@ -55,6 +62,35 @@ export class ServerApi {
 
   public async getJson(url: string, errorText: string): Promise<unknown> {
     return this.handle(() => this.http.get(url, this.global.requestTimeoutMs), url, errorText, parseJson);
+  }
+
+  /** The answer read by `schema` into its record. */
+  public async getParsed<S extends GenericSchema>(
+    url: string,
+    schema: S,
+    errorText: string,
+  ): Promise<InferOutput<S> | undefined> {
+    return this.handle(
+      () => this.http.get(url, this.global.requestTimeoutMs),
+      url,
+      errorText,
+      (body) => parseAs(schema, body),
+    );
+  }
+
+  /** Posts the fields as JSON and reads the answer by `schema`. */
+  public async postParsed<S extends GenericSchema>(
+    url: string,
+    fields: Record<string, unknown>,
+    schema: S,
+    errorText: string,
+  ): Promise<InferOutput<S> | undefined> {
+    return this.handle(
+      () => this.http.post(url, buildBody(fields), this.global.requestTimeoutMs),
+      url,
+      errorText,
+      (body) => parseAs(schema, body),
+    );
   }
 
   public async postJson(url: string, fields: Record<string, unknown>, errorText: string): Promise<unknown> {
@@ -132,4 +168,10 @@ function fromServer(status: number): boolean {
 
 function parseJson(body: string): unknown {
   return JSON.parse(body) as unknown;
+}
+
+function parseAs<S extends GenericSchema>(schema: S, body: string): InferOutput<S> {
+  const reading = read(schema, parseJson(body));
+  if (!reading.ok) throw new UnreadableAnswer(`unreadable answer (${reading.why})`);
+  return reading.value;
 }

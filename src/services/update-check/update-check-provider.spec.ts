@@ -1,3 +1,4 @@
+import { version } from '../../../package.json';
 import { ALERTS } from '../../platform/alerts';
 import { FakeAlerts } from '../../platform/alerts.fake';
 import { FakeDevice } from '../../platform/device.fake';
@@ -32,7 +33,7 @@ describe('UpdateCheckProvider', () => {
     const { check } = setUp();
     server.answer('checkForUpdate', [{ active: 1 }]);
     expect(await check.checkForUpdate()).toEqual([{ active: 1 }]);
-    expect(server.seen.map((r) => r.url)).toEqual(['/api2.3/get.php?action=checkForUpdate&version=1.10.0']);
+    expect(server.seen.map((r) => r.url)).toEqual([`/api2.3/get.php?action=checkForUpdate&version=${version}`]);
   });
 
   const answers: [string, 'prompt' | 'nothing' | 'internet', ScriptedAnswer][] = [
@@ -57,7 +58,7 @@ describe('UpdateCheckProvider', () => {
     // Without a usable answer the message is shown and the start goes on all the same.
     expect(await check.updateCheck()).toBe(0);
     expect(alerts.shown.map((alert) => alert.message)).toEqual(
-      outcome === 'internet' ? [INTERNET_REQUIRED] : outcome === 'prompt' ? ['Do you want to update now?\n(1.10.0)'] : [],
+      outcome === 'internet' ? [INTERNET_REQUIRED] : outcome === 'prompt' ? [`Do you want to update now?\n(${version})`] : [],
     );
   });
 
@@ -104,7 +105,7 @@ describe('UpdateCheckProvider', () => {
     expect([prompt.header, prompt.subHeader, prompt.message]).toEqual([
       'Fennmire',
       'Update Avalible',
-      'Do you want to update now?\n(1.10.0)',
+      `Do you want to update now?\n(${version})`,
     ]);
     expect(prompt.buttons.map((b) => b.text)).toEqual(['Cancel', 'App Store']);
     alerts.tap('Cancel');

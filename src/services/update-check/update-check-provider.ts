@@ -5,6 +5,7 @@ import { LOG } from '../../platform/log';
 import { OUTSIDE } from '../../platform/outside';
 import { GlobalProvider } from '../configuration/global-provider';
 import { Connectivity } from '../connectivity/connectivity';
+import { updateCheckSchema, type UpdateCheck } from '../../shared/records';
 import { ServerApi } from '../server/server-api';
 
 export const INTERNET_REQUIRED = 'This app requires internet. Please retry the app when you have adiquate internet service.';
@@ -34,9 +35,9 @@ export class UpdateCheckProvider {
   public async updateCheck(): Promise<number> {
     // The same request tells the app when a server gone silent is back.
     this.connectivity.setProbe(() => this.recheck());
-    let answer: unknown;
+    let outdated: boolean;
     try {
-      answer = await this.checkForUpdate();
+      outdated = isOutdated(await this.checkForUpdate());
     } catch {
       this.owed = true;
       await this.showAlert({
@@ -47,7 +48,7 @@ export class UpdateCheckProvider {
       return 0;
     }
     this.owed = false;
-    if (isOutdated(answer)) await this.showAlert(this.updatePrompt());
+    if (outdated) await this.showAlert(this.updatePrompt());
     return 0;
   }
 
@@ -55,10 +56,10 @@ export class UpdateCheckProvider {
   public recheck(): Promise<void> {
     this.rechecking ??= (async () => {
       try {
-        const answer = await this.checkForUpdate();
+        const outdated = isOutdated(await this.checkForUpdate());
         if (!this.owed) return;
         this.owed = false;
-        if (isOutdated(answer)) await this.showAlert(this.updatePrompt());
+        if (outdated) await this.showAlert(this.updatePrompt());
       } catch {
         // Still no server: the banner says so, and the next probe tries again.
       }
@@ -66,13 +67,13 @@ export class UpdateCheckProvider {
     return this.rechecking;
   }
 
-  /** The request; fails when there is no usable answer (no connection, error status, not JSON). */
-  public async checkForUpdate(): Promise<unknown> {
+  /** The server's answer, read; fails when there is none (no connection, error status, not JSON). */
+  public async checkForUpdate(): Promise<UpdateCheck> {
     const url = this.api.url('/get.php', [
       ['action', 'checkForUpdate'],
       ['version', this.global.appVersion],
     ]);
-    const answer = await this.api.getJson(url, 'update check failed');
+    const answer = await this.api.getParsed(url, updateCheckSchema, 'update check failed');
     if (answer === undefined) throw new Error('update check failed');
     return answer;
   }
@@ -109,11 +110,6 @@ export class UpdateCheckProvider {
   }
 }
 
-/** Only an explicit 0 (number or text) in the first element asks for an update. */
-function isOutdated(answer: unknown): boolean {
-  if (!Array.isArray(answer)) return false;
-  const first: unknown = answer[0];
-  if (typeof first !== 'object' || first === null) return false;
-  const active = (first as Record<string, unknown>)['active'];
-  return active === 0 || active === '0';
+function isOutdated([state]: UpdateCheck): boolean {
+  return state.active === 0;
 }
