@@ -316,7 +316,7 @@ export class ExplorePage implements OnDestroy {
         slides: [...lakes],
         addSlidesBefore: 1,
         addSlidesAfter: 2,
-        renderSlide: (lake, index) => this.card(lake as Lake, index),
+        renderSlide: (_slide, index) => this.card(lakes[index], index),
       },
       on: { slideChange: () => this.centerLake() },
     });

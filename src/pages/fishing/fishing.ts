@@ -23,9 +23,9 @@ import { GlobalProvider } from '../../services/configuration/global-provider';
 import { Connectivity } from '../../services/connectivity/connectivity';
 import { LakeDetails } from '../../services/lake-data/lake-details';
 import type { LakeDetail, ShopEntry } from '../../shared/records';
-import { offlineNote, readDetailAnswer, shown } from '../lake2/lake-detail';
+import { offlineNote, shown, whyNoLake } from '../lake2/lake-detail';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
-import { shopEntries, splitSpecies, withoutRefusedAddresses } from './fishing-report';
+import { splitSpecies, withoutRefusedAddresses } from './fishing-report';
 
 /** One lake's fishing report, the fish likely to be caught and gear to buy. */
 @Component({
@@ -64,7 +64,7 @@ export class FishingPage {
   public readonly lakeDetail = computed(() => this.shownAnswer()?.details);
   public readonly fish = computed(() => splitSpecies(this.lakeDetail()?.likelyCatch));
   public readonly amazon = computed<readonly ShopEntry[]>(() =>
-    shopEntries(this.lakeDetail()?.amazon).map((entry) => ({ ...entry, amazon: this.richText(entry.amazon) })),
+    (this.lakeDetail()?.amazon ?? []).map((entry) => ({ ...entry, amazon: this.richText(entry.amazon) })),
   );
   public readonly storedAt = computed(() => this.shownAnswer()?.storedAt);
   public readonly unavailable = signal(false);
@@ -91,16 +91,15 @@ export class FishingPage {
   }
 
   public async load(): Promise<void> {
-    const { answer, storedAt } = await this.details.get(this.siteid);
-    const view = readDetailAnswer(answer);
-    if (typeof view === 'string') {
+    const { answer, lake, storedAt } = await this.details.get(this.siteid);
+    if (!lake) {
       // A failed request has been logged where it failed.
-      if (answer !== undefined) this.log.warn(`fishing report ${this.siteid}: ${view}`);
+      if (answer !== undefined) this.log.warn(`fishing report ${this.siteid}: ${whyNoLake(answer)}`);
       this.unavailable.set(true);
       return;
     }
     this.unavailable.set(false);
-    this.shownAnswer.set({ details: view.details, storedAt });
+    this.shownAnswer.set({ details: lake.details, storedAt });
   }
 
   /** Shop markup as sanitised rich text: links, pictures and text stay; scripts, handlers and refused addresses go. */

@@ -67,7 +67,6 @@ import {
   levelMeter,
   readCredits,
   offlineNote,
-  readDetailAnswer,
   shareText,
   shown,
   waterElevationBand,
@@ -75,6 +74,8 @@ import {
   weatherSymbol,
   windArrowLabel,
   windSpeedBand,
+  whyNoLake,
+  detailView,
   type Band,
   type ConditionWord,
   type LakeDetailView,
@@ -217,20 +218,19 @@ export class Lake2Page {
    * opening with its time, or says that none is kept.
    */
   public async loadPageData(): Promise<void> {
-    const { answer, storedAt } = await this.details.get(this.siteid);
-    const view = readDetailAnswer(answer);
-    if (typeof view === 'string') {
+    const { answer, lake, storedAt } = await this.details.get(this.siteid);
+    if (!lake) {
       // A failed request has been logged where it failed.
-      if (answer !== undefined) this.log.warn(`lake ${this.siteid}: ${view}`);
+      if (answer !== undefined) this.log.warn(`lake ${this.siteid}: ${whyNoLake(answer)}`);
       if (!this.lakeDetail()) this.unavailable.set(true);
       return;
     }
     this.unavailable.set(false);
-    this.shownAnswer.set({ view, storedAt });
+    this.shownAnswer.set({ view: detailView(lake), storedAt });
   }
 
-  public selectSegment(event: Event): void {
-    const value = (event as CustomEvent<SegmentChangeEventDetail>).detail?.value;
+  public selectSegment(event: CustomEvent<SegmentChangeEventDetail>): void {
+    const value = event.detail?.value;
     const segment = SEGMENTS.find((name) => name === value);
     if (segment) this.segment.set(segment);
   }
