@@ -158,7 +158,8 @@ export const forecastHourSchema = /* @__PURE__ */ v.object({
   hour: /* @__PURE__ */ v.string(),
   /** Usually a ForecastIcon; other names show no symbol. */
   icon: /* @__PURE__ */ v.fallback(/* @__PURE__ */ v.string(), ''),
-  temperature: numeric,
+  /** None (the unit alone) when the server has no figure for the hour. */
+  temperature: /* @__PURE__ */ v.fallback(numeric, ''),
   windBearing: /* @__PURE__ */ v.fallback(numeric, ''),
   windSpeed: /* @__PURE__ */ v.fallback(numeric, ''),
 });
