@@ -1,4 +1,5 @@
 import type { FastifyPluginCallback } from 'fastify';
+import * as v from 'valibot';
 import type { Profile } from '../../src/shared/records.ts';
 import type { UserRecord, UsersRepository } from '../db/users-repository.ts';
 import { HttpError } from '../http-error.ts';
@@ -16,10 +17,12 @@ import {
   postOptions,
   QUERY_TOKEN,
   signedInUser,
+  textOf,
   tokenBody,
   userWrite,
-  type DeviceQuery,
+  type PostQuery,
 } from './api-common.ts';
+import { jsonSchema } from '../wire-schema.ts';
 import { ACCOUNT_GET_ANSWERS, ACCOUNT_POST_ANSWERS } from './answers.ts';
 import type { ClientWrites } from './client-writes.ts';
 
@@ -36,16 +39,16 @@ export interface AccountPhpOptions {
 export const NAME_MAX = 30;
 const GET_ACTIONS = ['sendVerification', 'signin', 'sendProfile', 'revokeToken'] as const;
 
-const getQuery = {
-  type: 'object',
-  required: ['action'],
-  properties: {
-    action: { type: 'string', enum: GET_ACTIONS },
-    smsNumber: { type: 'string', maxLength: 40 },
-    code: { type: 'string', maxLength: 20 },
-    token: QUERY_TOKEN,
-    ...DEVICE_KEYS,
-  },
+const query = v.object({
+  action: v.picklist(GET_ACTIONS),
+  smsNumber: v.optional(textOf(40)),
+  code: v.optional(textOf(20)),
+  token: v.optional(QUERY_TOKEN),
+  ...DEVICE_KEYS,
+});
+type GetQuery = v.InferOutput<typeof query>;
+
+const getQuery = jsonSchema(query, {
   allOf: [
     {
       if: { required: ['action'], properties: { action: { const: 'sendVerification' } } },
@@ -59,33 +62,16 @@ const getQuery = {
       },
     },
   ],
-} as const;
+});
 
-interface GetQuery extends DeviceQuery {
-  action: (typeof GET_ACTIONS)[number];
-  smsNumber?: string;
-  code?: string;
-  token?: string | string[];
-}
-
-const name = { type: 'string', minLength: 1, maxLength: NAME_MAX } as const;
-const saveBody = {
-  ...tokenBody({
-    base64Image: { type: 'string' },
-    firstName: name,
-    lastName: name,
-    email: { type: 'string', minLength: 3, maxLength: 254, pattern: '^[^@\\s]+@[^@\\s]+$' },
-  }),
-  required: ['token', 'firstName', 'lastName', 'email'],
-} as const;
-
-interface SaveBody {
-  token: string;
-  base64Image?: string;
-  firstName: string;
-  lastName: string;
-  email: string;
-}
+const name = v.pipe(v.string(), v.minLength(1), v.maxLength(NAME_MAX));
+const saveBody = tokenBody({
+  base64Image: v.optional(v.string()),
+  firstName: name,
+  lastName: name,
+  email: v.pipe(v.string(), v.minLength(3), v.maxLength(254), v.regex(/^[^@\s]+@[^@\s]+$/)),
+});
+type SaveBody = v.InferOutput<typeof saveBody>;
 
 /** What a signed-out caller or a rejected code gets. */
 const SIGNED_OUT: Profile = { new_user: false };
@@ -143,7 +129,7 @@ const accountPhp: FastifyPluginCallback<AccountPhpOptions> = (
     },
   );
 
-  app.post<{ Querystring: { clientWriteId?: string }; Body: SaveBody }>(
+  app.post<{ Querystring: PostQuery<['saveProfileInfo']>; Body: SaveBody }>(
     '/api2.3/account.php',
     postOptions(['saveProfileInfo'], saveBody, rateLimit, ['saveProfileInfo'], ACCOUNT_POST_ANSWERS),
     async (request, reply) => {

@@ -1,15 +1,24 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginCallback } from 'fastify';
-import { ALERT_KINDS, ALERT_UNITS, type AlertKind, type AlertList, type AlertUnit } from '../../src/shared/records.ts';
+import * as v from 'valibot';
+import {
+  ALERT_UNITS,
+  alertRuleSchema,
+  PUSH_CHANNELS,
+  type AlertKind,
+  type AlertList,
+  type AlertUnit,
+} from '../../src/shared/records.ts';
 import type { AlertsRepository, NewRule, Owner, PushChannel } from '../alerts/alerts-repository.ts';
 import type { AlertsService } from '../alerts/alerts.ts';
 import { readSubscription } from '../alerts/web-push.ts';
 import type { Database } from '../db/database.ts';
 import { HttpError } from '../http-error.ts';
 import type { SignIn } from '../sign-in.ts';
-import { apiHeaders, perMinute, QUERY_TOKEN, ROW_ID, lastValue } from './api-common.ts';
+import { jsonSchema } from '../wire-schema.ts';
+import { apiHeaders, perMinute, QUERY_TOKEN, ROW_ID, lastValue, textOf } from './api-common.ts';
 import { ALERTS_GET_ANSWERS, ALERTS_POST_ANSWERS } from './answers.ts';
-import { CLIENT_WRITE_ID, type ClientWrites } from './client-writes.ts';
+import { clientWriteId, type ClientWrites } from './client-writes.ts';
 
 export interface AlertsPhpOptions {
   db: Database;
@@ -44,60 +53,37 @@ const UNITS_OF: Record<AlertKind, readonly AlertUnit[]> = {
   iceOff: [],
 };
 
-const uuid = { type: 'string', minLength: 1, maxLength: 200 } as const;
-const identity = { uuid, token: { type: 'string', maxLength: 200 } } as const;
+const uuid = v.optional(v.pipe(v.string(), v.minLength(1), v.maxLength(200)));
 
-const getQuery = {
-  type: 'object',
-  required: ['action'],
-  properties: { action: { type: 'string', enum: ['list', 'push'] }, uuid, token: QUERY_TOKEN },
+const query = v.object({ action: v.picklist(['list', 'push']), uuid, token: v.optional(QUERY_TOKEN) });
+const getQuery = jsonSchema(query, {
   if: { properties: { action: { const: 'list' } } },
   then: { required: ['uuid'] },
-} as const;
+});
 
 const POST_ACTIONS = ['save', 'delete', 'read', 'subscribe', 'evaluate'] as const;
-type PostAction = (typeof POST_ACTIONS)[number];
+const postQuerySchema = v.object({ action: v.picklist(POST_ACTIONS), clientWriteId: v.optional(clientWriteId) });
 
-const postBody = {
-  type: 'object',
-  properties: {
-    ...identity,
-    siteid: ROW_ID,
-    kind: { type: 'string', enum: ALERT_KINDS },
-    threshold: { type: 'number' },
-    unit: { type: 'string', enum: ALERT_UNITS },
-    id: ROW_ID,
-    ids: { type: 'array', maxItems: 500, items: ROW_ID },
-    channel: { type: 'string', enum: ['webpush', 'fcm', 'apns'] },
-    subscription: {
-      type: 'object',
-      required: ['endpoint', 'keys'],
-      properties: {
-        endpoint: { type: 'string', minLength: 1, maxLength: 2000 },
-        keys: {
-          type: 'object',
-          required: ['p256dh', 'auth'],
-          properties: { p256dh: { type: 'string', maxLength: 200 }, auth: { type: 'string', maxLength: 100 } },
-        },
-      },
-    },
-    deviceToken: { type: 'string', minLength: 1, maxLength: 4096 },
-  },
-} as const;
-
-interface PostBody {
-  uuid?: string;
-  token?: string;
-  siteid?: number;
-  kind?: AlertKind;
-  threshold?: number;
-  unit?: AlertUnit;
-  id?: number;
-  ids?: number[];
-  channel?: PushChannel;
-  subscription?: { endpoint: string; keys: { p256dh: string; auth: string } };
-  deviceToken?: string;
-}
+// A rule as the app sends it: the fields of the listed rule, plus who sends it; the rest are the other actions'.
+const postBody = v.object({
+  uuid,
+  token: v.optional(textOf(200)),
+  siteid: v.optional(ROW_ID),
+  kind: v.optional(alertRuleSchema.entries.kind),
+  threshold: v.optional(v.number()),
+  unit: v.optional(v.picklist(ALERT_UNITS)),
+  id: v.optional(ROW_ID),
+  ids: v.optional(v.pipe(v.array(ROW_ID), v.maxLength(500))),
+  channel: v.optional(v.picklist(PUSH_CHANNELS)),
+  subscription: v.optional(
+    v.object({
+      endpoint: v.pipe(v.string(), v.minLength(1), v.maxLength(2000)),
+      keys: v.object({ p256dh: textOf(200), auth: textOf(100) }),
+    }),
+  ),
+  deviceToken: v.optional(v.pipe(v.string(), v.minLength(1), v.maxLength(4096))),
+});
+type PostBody = v.InferOutput<typeof postBody>;
 
 function keyMatches(given: string | undefined, expected: string): boolean {
   const a = Buffer.from(given ?? '');
@@ -116,7 +102,7 @@ const alertsPhp: FastifyPluginCallback<AlertsPhpOptions> = (app, options, done) 
     return { uuid: uuidValue, userId: user?.id ?? null };
   }
 
-  app.get<{ Querystring: { action: 'list' | 'push'; uuid?: string; token?: string | string[] } }>(
+  app.get<{ Querystring: v.InferOutput<typeof query> }>(
     '/api2.3/alerts.php',
     { schema: { querystring: getQuery, response: ALERTS_GET_ANSWERS }, onRequest: apiHeaders },
     async (request): Promise<AlertList | object> => {
@@ -173,16 +159,12 @@ const alertsPhp: FastifyPluginCallback<AlertsPhpOptions> = (app, options, done) 
     return { channel, target };
   }
 
-  app.post<{ Querystring: { action: PostAction; clientWriteId?: string }; Body: PostBody }>(
+  app.post<{ Querystring: v.InferOutput<typeof postQuerySchema>; Body: PostBody }>(
     '/api2.3/alerts.php',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['action'],
-          properties: { action: { type: 'string', enum: POST_ACTIONS }, clientWriteId: CLIENT_WRITE_ID },
-        },
-        body: postBody,
+        querystring: jsonSchema(postQuerySchema),
+        body: jsonSchema(postBody),
         response: ALERTS_POST_ANSWERS,
       },
       onRequest: apiHeaders,

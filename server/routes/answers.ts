@@ -1,12 +1,23 @@
 /**
  * The answers the routes give, as JSON schemas, registered beside each
- * route's query and body schemas (`schema.response`). They describe the
- * answers for the API document and its tests; the server serialises answers
- * as they are (see app.ts), so a schema never changes what a client gets.
+ * route's query and body schemas (`schema.response`). Each record's schema
+ * is the one the app reads it with (src/shared/records.ts). They describe
+ * the answers for the API document and its tests; the server serialises
+ * answers as they are (see app.ts), so a schema never changes what a client
+ * gets.
  */
-
-const numeric = { type: ['number', 'string'] } as const;
-const text = { type: 'string' } as const;
+import {
+  alertListSchema,
+  boatInfoSchema,
+  catalogueSchema,
+  lakeDetailAnswerSchema,
+  postListSchema,
+  profileSchema,
+  pushOfferSchema,
+  settingsFileSchema,
+  updateCheckSchema,
+} from '../../src/shared/records.ts';
+import { jsonSchema } from '../wire-schema.ts';
 
 /** One schema per action of a script: each branch of the 200 answer carries its action as title. */
 export function byAction(answers: Record<string, object>): { anyOf: object[] } {
@@ -31,90 +42,24 @@ export function statusAnswer(values: readonly string[], withId = false) {
   } as const;
 }
 
-const lake = {
-  type: 'object',
-  required: ['siteid', 'name', 'lat', 'lon'],
-  properties: {
-    siteid: numeric,
-    id: numeric,
-    name: text,
-    lat: numeric,
-    lon: numeric,
-    imgUrl: text,
-    airtemp: numeric,
-    watertemp: numeric,
-    windSpeed: numeric,
-    fav: numeric,
-    video: numeric,
-    fishingReport: text,
-    iceDepth: numeric,
-  },
-} as const;
-
-const forecastHour = {
-  type: 'object',
-  required: ['hour', 'icon', 'temperature', 'windBearing', 'windSpeed'],
-  properties: { hour: text, icon: text, temperature: numeric, windBearing: numeric, windSpeed: numeric },
-} as const;
-
-const media = { type: 'object', required: ['url'], properties: { id: numeric, name: text, url: text } } as const;
-
-const lakeDetail = {
-  type: 'object',
-  required: ['details'],
-  properties: {
-    details: {
-      type: 'object',
-      required: ['name'],
-      properties: {
-        name: text,
-        airtemp: numeric,
-        watertemp: numeric,
-        windSpeed: numeric,
-        waterElevation: numeric,
-        uvIndex: numeric,
-        windGust: numeric,
-        humidity: numeric,
-        fishingReport: text,
-        likelyCatch: text,
-        amazon: {
-          type: 'array',
-          items: { type: 'object', required: ['amazon', 'keyword'], properties: { amazon: text, keyword: text } },
-        },
-        description: text,
-        lat: numeric,
-        lon: numeric,
-      },
-    },
-    forcast: { type: 'array', items: forecastHour },
-    cameras: { type: 'array', items: media },
-    maps: { type: 'array', items: media },
-  },
-} as const;
-
 export const GET_PHP_ANSWERS = {
   200: byAction({
-    getAllSites: { type: 'array', items: lake, description: 'Every lake, each with `fav` 1 for the device’s favourites' },
+    getAllSites: jsonSchema(catalogueSchema, { description: 'Every lake, each with `fav` 1 for the device’s favourites' }),
     favoriteSave: statusAnswer(['saved']),
     favoriteRemove: statusAnswer(['removed']),
-    bySiteid: { type: 'array', maxItems: 1, items: lakeDetail, description: 'The lake, or an empty list for an unknown one' },
-    checkForUpdate: {
-      type: 'array',
-      minItems: 1,
-      maxItems: 1,
-      items: { type: 'object', required: ['active'], properties: { active: { enum: [0, 1] } } },
+    bySiteid: jsonSchema(lakeDetailAnswerSchema, { description: 'The lake, or an empty list for an unknown one' }),
+    checkForUpdate: jsonSchema(updateCheckSchema, {
       description: '`active` 0: this app version is too old and should be updated',
-    },
+    }),
   }),
   ...ERRORS,
 } as const;
 
-const profile = {
-  type: 'object',
+// The server always says whether the user is new.
+const profile = jsonSchema(profileSchema, {
   required: ['new_user'],
-  properties: { token: text, firstName: text, lastName: text, email: text, photo: text, new_user: { type: 'boolean' } },
   description: 'The signed-in user; only `new_user: false` when the code or token is not good',
-} as const;
+});
 
 export const ACCOUNT_GET_ANSWERS = {
   200: byAction({
@@ -130,32 +75,10 @@ export const ACCOUNT_POST_ANSWERS = { 200: byAction({ saveProfileInfo: statusAns
 
 export const BOAT_GET_ANSWERS = {
   200: byAction({
-    get: {
-      type: 'object',
+    get: jsonSchema(boatInfoSchema, {
       required: ['boats'],
-      properties: {
-        boats: {
-          type: 'array',
-          items: {
-            type: 'object',
-            required: ['id', 'photo1'],
-            properties: {
-              id: numeric,
-              photo1: { type: 'string', description: 'The full address of the boat’s photo' },
-              boatName: text,
-              bowNumber: text,
-              make: text,
-              model: text,
-              year: numeric,
-              length: numeric,
-              color1: text,
-              color2: text,
-            },
-          },
-        },
-      },
       description: 'The signed-in user’s boats; none without a good token',
-    },
+    }),
   }),
   ...ERRORS,
 } as const;
@@ -167,23 +90,7 @@ export const BOAT_POST_ANSWERS = {
 
 export const SOCIAL_GET_ANSWERS = {
   200: byAction({
-    getPosts: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['id'],
-        properties: {
-          id: numeric,
-          firstName: text,
-          caption: text,
-          category: text,
-          location: text,
-          media: { type: 'array', items: { type: 'object', required: ['photo'], properties: { photo: text } } },
-          myPost: { enum: [0, 1], description: '1 for the signed-in user’s own posts' },
-        },
-      },
-      description: 'The feed, newest first',
-    },
+    getPosts: jsonSchema(postListSchema, { description: 'The feed, newest first' }),
   }),
   ...ERRORS,
 } as const;
@@ -194,67 +101,17 @@ export const SOCIAL_POST_ANSWERS = {
 } as const;
 
 export const SETTINGS_ANSWERS = {
-  200: {
-    type: 'object',
+  // The server always says these; without `apiUrl` (when the server cannot tell its own address) the app takes its page's.
+  200: jsonSchema(settingsFileSchema, {
     required: ['basemapUrl', 'mapTileUrl', 'requestTimeoutMs'],
-    properties: {
-      apiUrl: { type: 'string', description: 'Missing when the server cannot tell its own address: the app takes its page’s' },
-      cdnUrl: text,
-      basemapUrl: text,
-      mapTileUrl: text,
-      mapTileAttribution: text,
-      mapApiKey: text,
-      androidStoreId: text,
-      iosStoreId: text,
-      storePageUrl: text,
-      webMapUrl: text,
-      makerUrl: text,
-      requestTimeoutMs: { type: 'integer' },
-    },
     description: 'The app’s settings, pointing at this server',
-  },
-} as const;
-
-const alertRule = {
-  type: 'object',
-  required: ['id', 'siteid', 'kind', 'threshold', 'unit'],
-  properties: {
-    id: { type: 'integer' },
-    siteid: { type: 'integer' },
-    kind: text,
-    threshold: { type: ['number', 'null'], description: 'mph for wind and gusts, °F for water; none for the ice going' },
-    unit: { type: ['string', 'null'] },
-  },
-} as const;
-
-const alertNotice = {
-  type: 'object',
-  required: ['id', 'siteid', 'text', 'firedAt', 'read'],
-  properties: {
-    id: { type: 'integer' },
-    siteid: { type: 'integer' },
-    text,
-    firedAt: { type: 'integer', description: 'Milliseconds since the epoch' },
-    read: { type: 'boolean' },
-  },
+  }),
 } as const;
 
 export const ALERTS_GET_ANSWERS = {
   200: byAction({
-    list: {
-      type: 'object',
-      required: ['rules', 'alerts', 'unread'],
-      properties: {
-        rules: { type: 'array', items: alertRule },
-        alerts: { type: 'array', items: alertNotice, description: 'The newest alerts that fired, newest first' },
-        unread: { type: 'integer' },
-      },
-    },
-    push: {
-      type: 'object',
-      required: ['channels'],
-      properties: { channels: { type: 'array', items: { enum: ['webpush', 'fcm', 'apns'] } }, vapidPublicKey: text },
-    },
+    list: jsonSchema(alertListSchema),
+    push: jsonSchema(pushOfferSchema),
   }),
   ...ERRORS,
 } as const;

@@ -1,12 +1,14 @@
 import { pipeline, Transform, type Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import * as v from 'valibot';
 import type { UserRecord } from '../db/users-repository.ts';
 import { HttpError } from '../http-error.ts';
 import type { UploadBudget } from '../limits.ts';
 import { acceptPhoto } from '../photos/photo-pipeline.ts';
 import type { PhotoFolder, PhotoStore, StagedPhoto } from '../photos/photo-store.ts';
 import type { SignIn } from '../sign-in.ts';
-import { CLIENT_WRITE_ID, type Write } from './client-writes.ts';
+import { jsonSchema } from '../wire-schema.ts';
+import { clientWriteId, type Write } from './client-writes.ts';
 
 /** Large enough for an 8 MB photo in Base64 inside its JSON. */
 export const PHOTO_BODY_LIMIT = 12 * 1024 * 1024;
@@ -19,7 +21,12 @@ export function apiHeaders(_request: FastifyRequest, reply: FastifyReply, next: 
   next();
 }
 
-const deviceText = { type: 'string', maxLength: 200 } as const;
+/** A text of at most `max` characters. */
+export function textOf(max: number) {
+  return v.pipe(v.string(), v.maxLength(max));
+}
+
+const deviceText = v.optional(textOf(200));
 
 /** The device and position keys the app appends to account, boat and social requests. */
 export const DEVICE_KEYS = {
@@ -30,15 +37,10 @@ export const DEVICE_KEYS = {
   lat: deviceText,
   lng: deviceText,
   mapLon: deviceText,
-} as const;
+};
 
 /** A query token; the app may send the key more than once. */
-export const QUERY_TOKEN = {
-  anyOf: [
-    { type: 'string', maxLength: 200 },
-    { type: 'array', maxItems: 4, items: { type: 'string', maxLength: 200 } },
-  ],
-} as const;
+export const QUERY_TOKEN = v.union([textOf(200), v.pipe(v.array(textOf(200)), v.maxLength(4))]);
 
 /** Of a repeated key, the last value: the app puts a fixed placeholder first. */
 export function lastValue(value: string | string[] | undefined): string | undefined {
@@ -46,26 +48,14 @@ export function lastValue(value: string | string[] | undefined): string | undefi
 }
 
 /** A row id as the app sends it back. */
-export const ROW_ID = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+export const ROW_ID = v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(2147483647));
 
 /** A body schema: the user's token and the given keys. */
-export function tokenBody<P extends object>(properties: P) {
-  return {
-    type: 'object',
-    required: ['token'],
-    properties: { token: { type: 'string', maxLength: 200 }, ...properties },
-  } as const;
+export function tokenBody<E extends v.ObjectEntries>(entries: E) {
+  return v.object({ token: textOf(200), ...entries });
 }
 
-export interface DeviceQuery {
-  uuid?: string;
-  platform?: string;
-  model?: string;
-  version?: string;
-  lat?: string;
-  lng?: string;
-  mapLon?: string;
-}
+export type DeviceQuery = v.InferOutput<v.ObjectSchema<typeof DEVICE_KEYS, undefined>>;
 
 /** Route config for at most `max` requests per minute and client address. */
 export function perMinute(max: number) {
@@ -89,10 +79,17 @@ function bodyLimits(photoActions: readonly unknown[]) {
   };
 }
 
+/** The query of a POST route: its action, the token the app may put there too, and the write's id. */
+export function postQuery<A extends readonly [string, ...string[]]>(actions: A) {
+  return v.object({ action: v.picklist(actions), token: v.optional(QUERY_TOKEN), clientWriteId: v.optional(clientWriteId) });
+}
+
+export type PostQuery<A extends readonly [string, ...string[]]> = v.InferOutput<ReturnType<typeof postQuery<A>>>;
+
 /** Options of a POST route taking a JSON body and one of `actions`; those in `photoActions` may carry a photo. */
 export function postOptions(
-  actions: readonly string[],
-  body: object,
+  actions: readonly [string, ...string[]],
+  body: v.GenericSchema,
   rateLimit?: number,
   photoActions: readonly string[] = [],
   response?: object,
@@ -100,12 +97,8 @@ export function postOptions(
   return {
     preParsing: bodyLimits(photoActions),
     schema: {
-      querystring: {
-        type: 'object',
-        required: ['action'],
-        properties: { action: { type: 'string', enum: actions }, token: QUERY_TOKEN, clientWriteId: CLIENT_WRITE_ID },
-      },
-      body,
+      querystring: jsonSchema(postQuery(actions)),
+      body: jsonSchema(body),
       ...(response ? { response } : {}),
     },
     bodyLimit: PHOTO_BODY_LIMIT,

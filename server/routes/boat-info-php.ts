@@ -1,4 +1,5 @@
 import type { FastifyPluginCallback } from 'fastify';
+import * as v from 'valibot';
 import type { Boat, BoatInfo } from '../../src/shared/records.ts';
 import type { BoatFields, BoatRecord, BoatsRepository } from '../db/boats-repository.ts';
 import { HttpError } from '../http-error.ts';
@@ -14,10 +15,12 @@ import {
   QUERY_TOKEN,
   ROW_ID,
   signedInUser,
+  textOf,
   tokenBody,
   userWrite,
-  type DeviceQuery,
+  type PostQuery,
 } from './api-common.ts';
+import { jsonSchema } from '../wire-schema.ts';
 import { BOAT_GET_ANSWERS, BOAT_POST_ANSWERS } from './answers.ts';
 import type { ClientWrites } from './client-writes.ts';
 import { publicOrigin } from './settings-json.ts';
@@ -38,38 +41,28 @@ export const BOAT_FIELD_MAX = 60;
 /** The picture listed for a boat saved without a photo. */
 export const DEFAULT_BOAT_PHOTO = 'default.jpg';
 
-const getQuery = {
-  type: 'object',
-  required: ['action'],
-  properties: { action: { type: 'string', enum: ['get'] }, token: QUERY_TOKEN, ...DEVICE_KEYS },
-} as const;
-
-interface GetQuery extends DeviceQuery {
-  action: 'get';
-  token?: string | string[];
-}
+const query = v.object({ action: v.picklist(['get']), token: v.optional(QUERY_TOKEN), ...DEVICE_KEYS });
+type GetQuery = v.InferOutput<typeof query>;
+const getQuery = jsonSchema(query);
 
 const POST_ACTIONS = ['removeBoatInfo', 'saveBoatInfo'] as const;
-const field = { type: 'string', maxLength: BOAT_FIELD_MAX } as const;
+const field = v.optional(textOf(BOAT_FIELD_MAX));
 // The app may send the year and length as numbers or as text.
-const numericField = { anyOf: [field, { type: 'number' }] } as const;
-const TEXT_FIELDS = ['boatName', 'bowNumber', 'make', 'model', 'color1', 'color2'] as const;
+const numericField = v.optional(v.union([textOf(BOAT_FIELD_MAX), v.number()]));
 
 const postBody = tokenBody({
-  boat_id: ROW_ID,
-  base64Image: { type: 'string' },
-  ...Object.fromEntries(TEXT_FIELDS.map((key) => [key, field])),
+  boat_id: v.optional(ROW_ID),
+  base64Image: v.optional(v.string()),
+  boatName: field,
+  bowNumber: field,
+  make: field,
+  model: field,
+  color1: field,
+  color2: field,
   year: numericField,
   length: numericField,
 });
-
-type PostBody = {
-  token: string;
-  boat_id?: number;
-  base64Image?: string;
-  year?: string | number;
-  length?: string | number;
-} & Partial<Record<(typeof TEXT_FIELDS)[number], string>>;
+type PostBody = v.InferOutput<typeof postBody>;
 
 /** `/api2.3/boatInfo.php`: the signed-in user's boats. */
 const boatInfoPhp: FastifyPluginCallback<BoatInfoPhpOptions> = (
@@ -88,7 +81,7 @@ const boatInfoPhp: FastifyPluginCallback<BoatInfoPhpOptions> = (
     },
   );
 
-  app.post<{ Querystring: { action: (typeof POST_ACTIONS)[number]; clientWriteId?: string }; Body: PostBody }>(
+  app.post<{ Querystring: PostQuery<typeof POST_ACTIONS>; Body: PostBody }>(
     '/api2.3/boatInfo.php',
     postOptions(POST_ACTIONS, postBody, rateLimit, ['saveBoatInfo'], BOAT_POST_ANSWERS),
     async (request, reply) => {

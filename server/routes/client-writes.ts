@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import * as v from 'valibot';
 import type { FastifyReply } from 'fastify';
 import { crashPoint } from '../crash-points.ts';
 import type { KeptWrite } from '../db/client-writes-repository.ts';
@@ -6,9 +7,11 @@ import { DatabaseUnavailableError, type Database } from '../db/database.ts';
 import { writeRepositories, type WriteRepositories } from '../db/write-repositories.ts';
 import { HttpError } from '../http-error.ts';
 import { PhotoStoreUnavailableError } from '../photos/photo-store.ts';
+import { jsonSchema } from '../wire-schema.ts';
 
 /** The id the app makes on the device for each write it may send more than once. */
-export const CLIENT_WRITE_ID = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' } as const;
+export const clientWriteId = v.pipe(v.string(), v.minLength(1), v.maxLength(64), v.regex(/^[A-Za-z0-9_-]+$/));
+export const CLIENT_WRITE_ID = jsonSchema(clientWriteId);
 
 /** Ids are kept at least this long: a phone may stay out of reach for days. */
 export const CLIENT_WRITE_KEPT_MS = 8 * 24 * 60 * 60 * 1000;

@@ -1,4 +1,5 @@
 import { Readable } from 'node:stream';
+import * as v from 'valibot';
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify';
 import type { LakeDetail, LakeDetailResponse } from '../../src/shared/records.ts';
 import type { LakeRecord, LakesRepository } from '../db/lakes-repository.ts';
@@ -10,8 +11,9 @@ import { forecastFor } from '../forecast.ts';
 import { HttpError } from '../http-error.ts';
 import { acceptedEncodings, createCompressedAnswers } from '../compressed-answers.ts';
 import { compareVersions, VERSION_PATTERN } from '../app-version.ts';
+import { jsonSchema } from '../wire-schema.ts';
 import { GET_PHP_ANSWERS } from './answers.ts';
-import { CLIENT_WRITE_ID, type ClientWrites } from './client-writes.ts';
+import { clientWriteId, type ClientWrites } from './client-writes.ts';
 
 export interface GetPhpOptions {
   lakes: LakesRepository;
@@ -27,23 +29,26 @@ const STREAMED_FROM = 1024 * 1024;
 
 const ACTIONS = ['getAllSites', 'favoriteSave', 'favoriteRemove', 'bySiteid', 'checkForUpdate'] as const;
 const WRITES: readonly unknown[] = ['favoriteSave', 'favoriteRemove'];
-const text = { type: 'string', maxLength: 200 } as const;
+const text = v.optional(v.pipe(v.string(), v.maxLength(200)));
 
-const querystring = {
-  type: 'object',
-  required: ['action'],
-  properties: {
-    action: { type: 'string', enum: ACTIONS },
-    siteid: { type: 'integer', minimum: 1, maximum: 2147483647 },
-    uuid: text,
-    mapLat: { type: 'number', minimum: -90, maximum: 90 },
-    mapLon: { type: 'number', minimum: -180, maximum: 180 },
-    filter: text,
-    device: text,
-    platform: text,
-    version: { type: 'string', maxLength: 30 },
-    clientWriteId: CLIENT_WRITE_ID,
-  },
+// The keys every action may send; which ones an action needs is said below, where JSON Schema can say it.
+const query = v.object({
+  action: v.picklist(ACTIONS),
+  siteid: v.optional(v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(2147483647))),
+  uuid: text,
+  mapLat: v.optional(v.pipe(v.number(), v.minValue(-90), v.maxValue(90))),
+  mapLon: v.optional(v.pipe(v.number(), v.minValue(-180), v.maxValue(180))),
+  filter: text,
+  device: text,
+  platform: text,
+  version: v.optional(v.pipe(v.string(), v.maxLength(30))),
+  clientWriteId: v.optional(clientWriteId),
+});
+
+// Validated, and its numbers coerced, by the JSON Schema below before a handler sees it.
+type GetPhpQuery = v.InferOutput<typeof query>;
+
+const querystring = jsonSchema(query, {
   allOf: [
     {
       if: { required: ['action'], properties: { action: { enum: ['favoriteSave', 'favoriteRemove'] } } },
@@ -58,21 +63,7 @@ const querystring = {
       then: { required: ['version'], properties: { version: { type: 'string', pattern: VERSION_PATTERN } } },
     },
   ],
-} as const;
-
-// Mirrors the schema above, which has already checked and coerced the query.
-interface GetPhpQuery {
-  action: (typeof ACTIONS)[number];
-  siteid?: number;
-  uuid?: string;
-  mapLat?: number;
-  mapLon?: number;
-  filter?: string;
-  device?: string;
-  platform?: string;
-  version?: string;
-  clientWriteId?: string;
-}
+});
 
 /** `/api2.3/get.php`: the app's read endpoint, one `action` per screen. */
 const getPhp: FastifyPluginCallback<GetPhpOptions> = (app, { lakes, writes, now, minAppVersion, favouritesRateLimit }, done) => {

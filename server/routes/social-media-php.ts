@@ -1,5 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify';
-import { POST_CATEGORIES, type Post, type PostCategory } from '../../src/shared/records.ts';
+import * as v from 'valibot';
+import { postCategorySchema, type Post } from '../../src/shared/records.ts';
 import type { PostRecord, PostsRepository } from '../db/posts-repository.ts';
 import { acceptedEncodings, encodeOnce } from '../compressed-answers.ts';
 import { HttpError } from '../http-error.ts';
@@ -16,9 +17,12 @@ import {
   QUERY_TOKEN,
   ROW_ID,
   signedInUser,
+  textOf,
   tokenBody,
   userWrite,
+  type PostQuery,
 } from './api-common.ts';
+import { jsonSchema } from '../wire-schema.ts';
 
 export interface SocialMediaPhpOptions {
   signIn: SignIn;
@@ -37,28 +41,17 @@ export const CAPTION_MAX = 2000;
 export const LOCATION_MAX = 120;
 const POST_ACTIONS = ['post', 'delPost'] as const;
 
-const getQuery = {
-  type: 'object',
-  required: ['action'],
-  properties: { action: { type: 'string', enum: ['getPosts'] }, token: QUERY_TOKEN },
-} as const;
+const query = v.object({ action: v.picklist(['getPosts']), token: v.optional(QUERY_TOKEN) });
+const getQuery = jsonSchema(query);
 
 const postBody = tokenBody({
-  id: ROW_ID,
-  photo: { type: 'string' },
-  caption: { type: 'string', maxLength: CAPTION_MAX },
-  location: { type: 'string', maxLength: LOCATION_MAX },
-  category: { type: 'string', enum: POST_CATEGORIES },
+  id: v.optional(ROW_ID),
+  photo: v.optional(v.string()),
+  caption: v.optional(textOf(CAPTION_MAX)),
+  location: v.optional(textOf(LOCATION_MAX)),
+  category: v.optional(postCategorySchema),
 });
-
-interface PostBody {
-  token: string;
-  id?: number;
-  photo?: string;
-  caption?: string;
-  location?: string;
-  category?: PostCategory;
-}
+type PostBody = v.InferOutput<typeof postBody>;
 
 /** `/api2.3/socialMedia.php`: the shared feed. */
 const socialMediaPhp: FastifyPluginCallback<SocialMediaPhpOptions> = (
@@ -66,7 +59,7 @@ const socialMediaPhp: FastifyPluginCallback<SocialMediaPhpOptions> = (
   { signIn, posts, photos, writes, now, rateLimit, uploads, feedPosts },
   done,
 ) => {
-  app.get<{ Querystring: { action: 'getPosts'; token?: string | string[] } }>(
+  app.get<{ Querystring: v.InferOutput<typeof query> }>(
     '/api2.3/socialMedia.php',
     { schema: { querystring: getQuery, response: SOCIAL_GET_ANSWERS }, onRequest: apiHeaders },
     async (request, reply) => {
@@ -80,7 +73,7 @@ const socialMediaPhp: FastifyPluginCallback<SocialMediaPhpOptions> = (
     },
   );
 
-  app.post<{ Querystring: { action: (typeof POST_ACTIONS)[number]; clientWriteId?: string }; Body: PostBody }>(
+  app.post<{ Querystring: PostQuery<typeof POST_ACTIONS>; Body: PostBody }>(
     '/api2.3/socialMedia.php',
     postOptions(POST_ACTIONS, postBody, rateLimit, ['post'], SOCIAL_POST_ANSWERS),
     async (request, reply) => {

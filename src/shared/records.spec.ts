@@ -58,7 +58,7 @@ describe('account and feed records as read', () => {
 
     const posts = value(
       read(postListSchema, [
-        { id: 1, caption: 'Calm', media: [{ photo: 'a.jpg' }, { photo: 5 }], myPost: '0' },
+        { id: 1, caption: 'Calm', media: [{ photo: 'a.jpg' }, 'b.jpg'], myPost: '0' },
         { caption: 'No id' },
         ['not', 'a', 'post'],
       ]),
@@ -90,12 +90,13 @@ describe('the lake detail answer as read', () => {
     expect(value(read(lakeDetailAnswerSchema, answer))).toHaveLength(lakes);
   });
 
-  it('keeps the usable entries of each list and drops a list that is none', () => {
+  it('keeps every entry a screen can show, blank where a figure is missing, and drops a list that is none', () => {
     const [lake] = value(
       read(lakeDetailAnswerSchema, [
         {
-          details: { name: 'Utah Lake', windSpeed: 'calm', amazon: [{ amazon: 'u', keyword: 'k' }, {}] },
-          forcast: [hour, { hour: 2 }, null],
+          details: { name: 'Utah Lake', windSpeed: 'calm', amazon: [{ amazon: 'u', keyword: 'k' }, 'rod'] },
+          // The server sends no temperature or wind for an hour of a lake without readings.
+          forcast: [hour, { ...hour, temperature: null, windSpeed: null }, null, 'noon'],
           cameras: 'none',
           maps: [{ url: 'm.png' }],
         },
@@ -103,7 +104,7 @@ describe('the lake detail answer as read', () => {
     )!;
     expect(lake).toEqual({
       details: { name: 'Utah Lake', windSpeed: 'calm', amazon: [{ amazon: 'u', keyword: 'k' }] },
-      forcast: [hour],
+      forcast: [hour, { ...hour, temperature: '', windSpeed: '' }],
       maps: [{ url: 'm.png' }],
     });
   });

@@ -20,19 +20,30 @@ export const ALERT_KINDS = ['windAbove', 'gustAbove', 'waterAbove', 'waterBelow'
 export const ALERT_UNITS = ['mph', 'kmh', 'kn', 'ms', 'F', 'C'] as const;
 
 /**
- * A list read through a transform names the schema of its entries here, for
- * the JSON Schema conversion (a transform has no JSON Schema of its own).
+ * A list read through a transform names the schema of its entries on the
+ * transform, for the JSON Schema conversion (a transform has none of its own).
  */
-export const LIST_ENTRY = Symbol('list entry');
+const LIST_ENTRY = Symbol('list entry');
 
-/** The entry schema a list schema keeps, or undefined for any other schema. */
-export function entryOf(schema: object): v.GenericSchema | undefined {
-  return (schema as { [LIST_ENTRY]?: v.GenericSchema })[LIST_ENTRY];
+export interface ListEntry {
+  entry: v.GenericSchema;
+  minItems?: number;
+  maxItems?: number;
 }
 
-function withEntry<T extends object>(schema: T, entry: v.GenericSchema): T {
-  Object.defineProperty(schema, LIST_ENTRY, { value: entry });
-  return schema;
+/** What a transform that reads a list says of the list, or undefined for any other action. */
+export function listEntryOf(action: object): ListEntry | undefined {
+  return (action as { [LIST_ENTRY]?: ListEntry })[LIST_ENTRY];
+}
+
+function readsList<T extends object>(transform: T, list: ListEntry): T {
+  Object.defineProperty(transform, LIST_ENTRY, { value: list });
+  return transform;
+}
+
+/** `schema` with a description, for the API document. */
+function described<T extends v.GenericSchema>(schema: T, text: string) {
+  return v.pipe(schema, v.description(text));
 }
 
 /** A number as the server may send it: a JSON number or its text. */
@@ -60,23 +71,23 @@ function keep<T extends v.GenericSchema>(entry: T, values: readonly unknown[]): 
 
 /** A list that keeps the entries matching `entry` and leaves out the rest. */
 function usable<T extends v.GenericSchema>(entry: T) {
-  return withEntry(
-    v.pipe(
-      v.array(v.unknown()),
-      v.transform((values) => keep(entry, values).records),
+  return v.pipe(
+    v.array(v.unknown()),
+    readsList(
+      v.transform((values: unknown[]) => keep(entry, values).records),
+      { entry },
     ),
-    entry,
   );
 }
 
 /** A list answer: the entries matching `entry`, and how many were left out, for the log. */
 function answerList<T extends v.GenericSchema>(entry: T) {
-  return withEntry(
-    v.pipe(
-      v.array(v.unknown()),
-      v.transform((values) => keep(entry, values)),
+  return v.pipe(
+    v.array(v.unknown()),
+    readsList(
+      v.transform((values: unknown[]) => keep(entry, values)),
+      { entry },
     ),
-    entry,
   );
 }
 
@@ -87,6 +98,9 @@ function list<T extends v.GenericSchema>(entry: T) {
 
 const optionalNumeric = /* @__PURE__ */ field(numeric);
 const optionalText = /* @__PURE__ */ field(/* @__PURE__ */ v.string());
+/** A field the server always sends; when it holds the wrong kind of value (or none), the record shows it blank. */
+const givenText = /* @__PURE__ */ v.fallback(/* @__PURE__ */ v.string(), '');
+const givenNumeric = /* @__PURE__ */ v.fallback(numeric, '');
 
 /** A lake's id: a number, or its text when not empty. */
 const siteId = /* @__PURE__ */ v.union([
@@ -126,15 +140,12 @@ export const lakeSchema: v.GenericSchema<unknown, Lake> = lakeRecord;
 /** The `getAllSites` answer (or the catalogue as stored): the usable lakes, and how many were left out. */
 export const catalogueSchema = /* @__PURE__ */ answerList(lakeSchema);
 
-export const shopEntrySchema = /* @__PURE__ */ v.object({
-  amazon: /* @__PURE__ */ v.string(),
-  keyword: /* @__PURE__ */ v.string(),
-});
+export const shopEntrySchema = /* @__PURE__ */ v.object({ amazon: givenText, keyword: givenText });
 
-export const sourceCreditSchema = /* @__PURE__ */ v.object({ text: /* @__PURE__ */ v.string(), url: /* @__PURE__ */ v.string() });
+export const sourceCreditSchema = /* @__PURE__ */ v.object({ text: givenText, url: givenText });
 
 export const lakeDetailSchema = /* @__PURE__ */ v.object({
-  name: /* @__PURE__ */ v.fallback(/* @__PURE__ */ v.string(), ''),
+  name: givenText,
   airtemp: optionalNumeric,
   watertemp: optionalNumeric,
   windSpeed: optionalNumeric,
@@ -154,20 +165,20 @@ export const lakeDetailSchema = /* @__PURE__ */ v.object({
   credits: /* @__PURE__ */ list(sourceCreditSchema),
 });
 
+// An hour without a figure (the server sends none when it has no reading) is still shown, blank there.
 export const forecastHourSchema = /* @__PURE__ */ v.object({
-  hour: /* @__PURE__ */ v.string(),
+  hour: givenText,
   /** Usually a ForecastIcon; other names show no symbol. */
-  icon: /* @__PURE__ */ v.fallback(/* @__PURE__ */ v.string(), ''),
-  /** None (the unit alone) when the server has no figure for the hour. */
-  temperature: /* @__PURE__ */ v.fallback(numeric, ''),
-  windBearing: /* @__PURE__ */ v.fallback(numeric, ''),
-  windSpeed: /* @__PURE__ */ v.fallback(numeric, ''),
+  icon: givenText,
+  temperature: givenNumeric,
+  windBearing: givenNumeric,
+  windSpeed: givenNumeric,
 });
 
 export const mediaEntrySchema = /* @__PURE__ */ v.object({
   id: optionalNumeric,
   name: optionalText,
-  url: /* @__PURE__ */ v.string(),
+  url: givenText,
 });
 
 /** One element of the `bySiteid` answer (the answer is a list of these). */
@@ -182,16 +193,16 @@ export const lakeDetailResponseSchema = /* @__PURE__ */ v.object({
  * The `bySiteid` answer: the lake, or an empty list for one the server does
  * not know. A first element that is no lake counts as none.
  */
-export const lakeDetailAnswerSchema = /* @__PURE__ */ withEntry(
-  /* @__PURE__ */ v.pipe(
-    /* @__PURE__ */ v.array(/* @__PURE__ */ v.unknown()),
-    /* @__PURE__ */ v.transform((values) => {
+export const lakeDetailAnswerSchema = /* @__PURE__ */ v.pipe(
+  /* @__PURE__ */ v.array(/* @__PURE__ */ v.unknown()),
+  /* @__PURE__ */ readsList(
+    /* @__PURE__ */ v.transform((values: unknown[]) => {
       const first = read(lakeDetailResponseSchema, values[0]);
       const details: unknown = first.ok ? (values[0] as { details?: unknown }).details : undefined;
       return first.ok && !Array.isArray(details) ? [first.value] : [];
     }),
+    { entry: lakeDetailResponseSchema, maxItems: 1 },
   ),
-  lakeDetailResponseSchema,
 );
 
 const profileRecord = /* @__PURE__ */ v.looseObject({
@@ -209,9 +220,8 @@ export const profileSchema: v.GenericSchema<unknown, Profile> = profileRecord;
 
 /** One boat as the boat list gives it. */
 export const boatSchema = /* @__PURE__ */ v.object({
-  id: /* @__PURE__ */ v.fallback(numeric, ''),
-  /** Full address of the boat's photo. */
-  photo1: optionalText,
+  id: givenNumeric,
+  photo1: /* @__PURE__ */ field(/* @__PURE__ */ described(/* @__PURE__ */ v.string(), 'The full address of the boat’s photo')),
   boatName: optionalText,
   bowNumber: optionalText,
   year: optionalNumeric,
@@ -227,19 +237,21 @@ export const boatInfoSchema = /* @__PURE__ */ v.object({ boats: /* @__PURE__ */ 
 
 export const postMediaSchema = /* @__PURE__ */ v.object({
   /** Path relative to the social-images folder. */
-  photo: /* @__PURE__ */ v.string(),
+  photo: givenText,
 });
 
 /** One element of the `getPosts` answer. */
 export const postSchema = /* @__PURE__ */ v.object({
-  id: /* @__PURE__ */ v.fallback(numeric, ''),
+  id: givenNumeric,
   firstName: optionalText,
   caption: optionalText,
   category: optionalText,
   location: optionalText,
   media: /* @__PURE__ */ list(postMediaSchema),
-  /** Set for the signed-in user's own posts; see `isMyPost`. */
-  myPost: /* @__PURE__ */ v.optional(/* @__PURE__ */ v.unknown()),
+  // Kept as sent; see `isMyPost`.
+  myPost: /* @__PURE__ */ v.optional(
+    /* @__PURE__ */ described(/* @__PURE__ */ v.unknown(), 'Set (1) for the signed-in user’s own posts'),
+  ),
 });
 
 /** The `getPosts` answer, newest first: the usable posts, and how many were left out. */
@@ -247,32 +259,35 @@ export const postListSchema = /* @__PURE__ */ answerList(postSchema);
 
 export const postCategorySchema = /* @__PURE__ */ v.picklist(POST_CATEGORIES);
 
+/** A row id, a lake's id as alerts give it, a count or a time in milliseconds. */
+const wholeNumber = /* @__PURE__ */ v.pipe(/* @__PURE__ */ v.number(), /* @__PURE__ */ v.integer());
+
 /** One of a device's (or a signed-in user's) alert rules, as `alerts.php` lists it. */
 export const alertRuleSchema = /* @__PURE__ */ v.object({
-  id: /* @__PURE__ */ v.number(),
-  siteid: /* @__PURE__ */ v.number(),
+  id: wholeNumber,
+  siteid: wholeNumber,
   kind: /* @__PURE__ */ v.picklist(ALERT_KINDS),
-  /** mph for wind and gusts, °F for water; none for the ice going. */
-  threshold: /* @__PURE__ */ v.nullable(/* @__PURE__ */ v.number()),
+  threshold: /* @__PURE__ */ described(
+    /* @__PURE__ */ v.nullable(/* @__PURE__ */ v.number()),
+    'mph for wind and gusts, °F for water; none for the ice going',
+  ),
   unit: /* @__PURE__ */ v.fallback(/* @__PURE__ */ v.nullable(/* @__PURE__ */ v.picklist(ALERT_UNITS)), null),
 });
 
 /** An alert that fired, in the in-app list. */
 export const alertNoticeSchema = /* @__PURE__ */ v.object({
-  id: /* @__PURE__ */ v.number(),
-  siteid: /* @__PURE__ */ v.number(),
+  id: wholeNumber,
+  siteid: wholeNumber,
   text: /* @__PURE__ */ v.string(),
-  /** Milliseconds since the epoch. */
-  firedAt: /* @__PURE__ */ v.number(),
+  firedAt: /* @__PURE__ */ described(wholeNumber, 'Milliseconds since the epoch'),
   read: /* @__PURE__ */ v.fallback(/* @__PURE__ */ v.boolean(), false),
 });
 
 /** The `alerts.php` list answer. */
 export const alertListSchema = /* @__PURE__ */ v.object({
   rules: /* @__PURE__ */ usable(alertRuleSchema),
-  /** The newest alerts that fired, newest first. */
-  alerts: /* @__PURE__ */ usable(alertNoticeSchema),
-  unread: /* @__PURE__ */ v.fallback(/* @__PURE__ */ v.number(), 0),
+  alerts: /* @__PURE__ */ described(/* @__PURE__ */ usable(alertNoticeSchema), 'The newest alerts that fired, newest first'),
+  unread: /* @__PURE__ */ v.fallback(wholeNumber, 0),
 });
 
 export const PUSH_CHANNELS = ['webpush', 'fcm', 'apns'] as const;
@@ -288,16 +303,16 @@ export const pushOfferSchema = /* @__PURE__ */ v.object({
  * Only an explicit 0 (number or text) in the first element asks for an
  * update; any other answer at all says the version is current.
  */
-export const updateCheckSchema = /* @__PURE__ */ withEntry(
-  /* @__PURE__ */ v.pipe(
-    /* @__PURE__ */ v.unknown(),
-    /* @__PURE__ */ v.transform((answer): [{ active: 0 | 1 }] => {
+export const updateCheckSchema = /* @__PURE__ */ v.pipe(
+  /* @__PURE__ */ v.unknown(),
+  /* @__PURE__ */ readsList(
+    /* @__PURE__ */ v.transform((answer: unknown): [{ active: 0 | 1 }] => {
       const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
       const active = typeof first === 'object' && first !== null ? (first as { active?: unknown }).active : undefined;
       return [{ active: active === 0 || active === '0' ? 0 : 1 }];
     }),
+    { entry: /* @__PURE__ */ v.object({ active: /* @__PURE__ */ v.picklist([0, 1]) }), minItems: 1, maxItems: 1 },
   ),
-  /* @__PURE__ */ v.object({ active: /* @__PURE__ */ v.picklist([0, 1]) }),
 );
 
 /** Runtime settings read from `settings.json` beside `index.html`. */
@@ -316,8 +331,11 @@ export const appSettingsSchema = /* @__PURE__ */ v.object({
   storePageUrl: /* @__PURE__ */ v.string(),
   webMapUrl: /* @__PURE__ */ v.string(),
   makerUrl: /* @__PURE__ */ v.string(),
-  requestTimeoutMs: /* @__PURE__ */ v.number(),
+  requestTimeoutMs: wholeNumber,
 });
+
+/** The settings file: any key may be missing (the app then keeps its built-in setting). */
+export const settingsFileSchema = /* @__PURE__ */ v.partial(appSettingsSchema);
 
 /** What a list answer holds: the records read, and how many entries were no record. */
 export interface Kept<T> {
