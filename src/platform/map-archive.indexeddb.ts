@@ -1,4 +1,5 @@
 import type { MapArchive } from './map-archive';
+import { missingRanges, rangeKey, rangeOfKey, sizeFromContentRange, type ByteRange } from './map-archive-ranges';
 import type { Log } from './log';
 
 /** Ranges read from the network are kept up to this many bytes, the oldest dropped first. */
@@ -11,6 +12,18 @@ const RANGES = 'ranges';
 const CHUNKS = 'chunks';
 const META = 'meta';
 const CHUNK_SIZE = 256 * 1024;
+/** Ranges read in this run are also held in memory up to this many bytes, so a read inside one is not asked for again. */
+const RECENT_LIMIT = 4 * 1024 * 1024;
+/** The missing pieces of an archive being kept whole are asked for this many at a time. */
+const PIECES_AT_ONCE = 4;
+
+/** A range read, and the archive's size if its answer said it. */
+interface ReadPiece {
+  offset: number;
+  length: number;
+  bytes: ArrayBuffer;
+  size?: number;
+}
 
 interface KeptRange {
   bytes: ArrayBuffer;
@@ -21,11 +34,20 @@ interface KeptRange {
  * The archive read over HTTP range requests and kept in IndexedDB, in the
  * browser and in the phone's web view alike. A copy kept whole is read from
  * its stored chunks, never through range requests on a local file, which
- * some web views answer wrongly.
+ * some web views answer wrongly. It is made from the ranges already kept and
+ * only the pieces still missing, so no byte is downloaded twice.
  */
 export class IndexedDbMapArchive implements MapArchive {
   private database: Promise<IDBDatabase | undefined> | undefined;
   private readonly whole = new Map<string, Promise<boolean>>();
+  private readonly keeping = new Map<string, Promise<boolean>>();
+  /** Ranges read from the network in this run, newest last. */
+  private readonly recent: { url: string; offset: number; bytes: ArrayBuffer }[] = [];
+  private recentBytes = 0;
+  /** Ranges read from the network and still being stored. */
+  private readonly storing = new Set<Promise<void>>();
+  /** Each archive's size, as its range answers gave it. */
+  private readonly sizes = new Map<string, number>();
   private keptBytes: number | undefined;
   private remembered: string | undefined;
 
@@ -47,13 +69,47 @@ export class IndexedDbMapArchive implements MapArchive {
         this.log.warn('could not read the kept map', error);
       }
     }
-    const response = await this.fetchRange(url, { headers: { range: `bytes=${offset}-${offset + length - 1}` }, signal });
+    // The archive's reader asks again for pieces of ranges it has just read (its
+    // metadata inside the header's block, a directory running on past it): only the rest is fetched.
+    const head = this.recentHead(url, offset, length);
+    if (head.byteLength === length) {
+      if (db) this.store(db, url, { offset, length, bytes: head });
+      return head;
+    }
+    const start = offset + head.byteLength;
+    const end = offset + length - 1;
+    const response = await this.fetchRange(url, { headers: { range: `bytes=${start}-${end}` }, signal });
     if (response.status !== 206 && response.status !== 200) throw new Error(`map archive answered ${response.status}`);
-    let bytes = await response.arrayBuffer();
+    let rest = await response.arrayBuffer();
     // A server that ignores ranges sends the whole file.
-    if (response.status === 200) bytes = bytes.slice(offset, offset + length);
-    if (db) void this.keepRange(db, url, offset, length, bytes);
+    if (response.status === 200) rest = rest.slice(start, end + 1);
+    const size = response.status === 206 ? sizeFromContentRange(response.headers.get('content-range')) : undefined;
+    if (size !== undefined) this.sizes.set(url, size);
+    const bytes = joined(head, rest);
+    this.recent.push({ url, offset, bytes });
+    for (this.recentBytes += bytes.byteLength; this.recentBytes > RECENT_LIMIT;) {
+      this.recentBytes -= this.recent.shift()?.bytes.byteLength ?? this.recentBytes;
+    }
+    if (db) this.store(db, url, { offset, length, bytes, size });
     return bytes;
+  }
+
+  /** The start of the range as read before in this run: all of it, part of it, or nothing. */
+  private recentHead(url: string, offset: number, length: number): ArrayBuffer {
+    let best = new ArrayBuffer(0);
+    for (const range of this.recent) {
+      const end = range.offset + range.bytes.byteLength;
+      if (range.url !== url || range.offset > offset || end <= offset) continue;
+      const piece = Math.min(end, offset + length) - offset;
+      if (piece > best.byteLength) best = range.bytes.slice(offset - range.offset, offset - range.offset + piece);
+    }
+    return best;
+  }
+
+  private store(db: IDBDatabase, url: string, piece: ReadPiece): void {
+    const storing = this.keepRange(db, url, piece);
+    this.storing.add(storing);
+    void storing.finally(() => this.storing.delete(storing));
   }
 
   public async lastArchive(): Promise<string | undefined> {
@@ -65,22 +121,45 @@ export class IndexedDbMapArchive implements MapArchive {
     const db = await this.open();
     if (!db) return false;
     if (await this.isWhole(db, url)) return true;
+    let keeping = this.keeping.get(url);
+    if (!keeping) {
+      keeping = this.completeCopy(db, url).finally(() => this.keeping.delete(url));
+      this.keeping.set(url, keeping);
+    }
+    return keeping;
+  }
+
+  /** The whole archive from the ranges kept and the pieces still missing, stored in chunks. */
+  private async completeCopy(db: IDBDatabase, url: string): Promise<boolean> {
     try {
-      const response = await this.fetchRange(url, {});
-      const size = Number(response.headers.get('content-length') ?? NaN);
-      if (response.status !== 200 || !(size <= WHOLE_ARCHIVE_LIMIT)) {
-        await response.body?.cancel();
-        return false;
+      // What the map has just read counts as held once it is stored.
+      await Promise.all(this.storing);
+      const held = await this.heldRanges(db, url);
+      const size = this.sizes.get(url) ?? (await get<number>(db, META, `size ${url}`)) ?? (await this.askSize(url));
+      if (size === undefined || size > WHOLE_ARCHIVE_LIMIT) return false;
+      const bytes = new Uint8Array(size);
+      for (const range of held) {
+        if (range.offset < size) bytes.set(range.bytes.subarray(0, size - range.offset), range.offset);
       }
-      const bytes = await response.arrayBuffer();
+      const missing = missingRanges(
+        held.map(({ offset, bytes }) => ({ offset, length: bytes.byteLength })),
+        size,
+      );
+      for (let next = 0; next < missing.length; next += PIECES_AT_ONCE) {
+        await Promise.all(
+          missing.slice(next, next + PIECES_AT_ONCE).map(async (piece) => {
+            bytes.set(await this.fetchPiece(url, piece, size), piece.offset);
+          }),
+        );
+      }
       const chunks = db.transaction([CHUNKS, META, RANGES], 'readwrite');
       // One archive is kept at a time: a new one replaces every older copy and range.
       chunks.objectStore(CHUNKS).clear();
       chunks.objectStore(RANGES).clear();
-      for (let start = 0, index = 0; start < bytes.byteLength; start += CHUNK_SIZE, index++) {
-        chunks.objectStore(CHUNKS).put(bytes.slice(start, start + CHUNK_SIZE), chunkKey(url, index));
+      for (let start = 0, index = 0; start < size; start += CHUNK_SIZE, index++) {
+        chunks.objectStore(CHUNKS).put(bytes.slice(start, start + CHUNK_SIZE).buffer, chunkKey(url, index));
       }
-      chunks.objectStore(META).put(bytes.byteLength, `whole ${url}`);
+      chunks.objectStore(META).put(size, `whole ${url}`);
       chunks.objectStore(META).put(0, 'rangeBytes');
       await done(chunks);
       this.keptBytes = 0;
@@ -91,6 +170,48 @@ export class IndexedDbMapArchive implements MapArchive {
       this.log.info('could not keep the map for offline use', error);
       return false;
     }
+  }
+
+  /** The ranges of this archive kept from the network, with where each starts. */
+  private async heldRanges(db: IDBDatabase, url: string): Promise<{ offset: number; bytes: Uint8Array }[]> {
+    const store = db.transaction(RANGES).objectStore(RANGES);
+    // Every key of this archive, and of no other: "<url> <offset>+<length>".
+    const keys = IDBKeyRange.bound(`${url} `, `${url} \uffff`);
+    const [names, values] = await Promise.all([
+      request<IDBValidKey[]>(store.getAllKeys(keys)),
+      request<KeptRange[]>(store.getAll(keys)),
+    ]);
+    return names.flatMap((name, i) => {
+      const range = typeof name === 'string' ? rangeOfKey(name) : undefined;
+      return range ? [{ offset: range.offset, bytes: new Uint8Array(values[i].bytes) }] : [];
+    });
+  }
+
+  /** One missing piece; refused when the archive on the server is no longer the one the kept ranges came from. */
+  private async fetchPiece(url: string, piece: ByteRange, size: number): Promise<Uint8Array> {
+    const end = piece.offset + piece.length - 1;
+    const response = await this.fetchRange(url, { headers: { range: `bytes=${piece.offset}-${end}` } });
+    if (response.status === 200) {
+      // A server that ignores ranges sends the whole file at once.
+      const whole = new Uint8Array(await response.arrayBuffer());
+      if (whole.byteLength !== size) throw new Error('the map archive changed on the server');
+      return whole.subarray(piece.offset, end + 1);
+    }
+    if (response.status !== 206) throw new Error(`map archive answered ${response.status}`);
+    if (sizeFromContentRange(response.headers.get('content-range')) !== size) {
+      await response.body?.cancel();
+      throw new Error('the map archive changed on the server');
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.byteLength !== piece.length) throw new Error('the map archive sent a piece of the wrong length');
+    return bytes;
+  }
+
+  /** The archive's size, from a one-byte range, when no range answer has given it yet. */
+  private async askSize(url: string): Promise<number | undefined> {
+    const response = await this.fetchRange(url, { headers: { range: 'bytes=0-0' } });
+    await response.body?.cancel();
+    return response.status === 206 ? sizeFromContentRange(response.headers.get('content-range')) : undefined;
   }
 
   private open(): Promise<IDBDatabase | undefined> {
@@ -156,10 +277,11 @@ export class IndexedDbMapArchive implements MapArchive {
     }
   }
 
-  private async keepRange(db: IDBDatabase, url: string, offset: number, length: number, bytes: ArrayBuffer): Promise<void> {
+  private async keepRange(db: IDBDatabase, url: string, { offset, length, bytes, size }: ReadPiece): Promise<void> {
     try {
       this.keptBytes ??= (await get<number>(db, META, 'rangeBytes')) ?? 0;
       const write = db.transaction([RANGES, META], 'readwrite');
+      if (size !== undefined) write.objectStore(META).put(size, `size ${url}`);
       const ranges = write.objectStore(RANGES);
       ranges.put({ bytes, at: Date.now() } satisfies KeptRange, rangeKey(url, offset, length));
       this.keptBytes += bytes.byteLength;
@@ -184,8 +306,12 @@ export class IndexedDbMapArchive implements MapArchive {
   }
 }
 
-function rangeKey(url: string, offset: number, length: number): string {
-  return `${url} ${offset}+${length}`;
+function joined(head: ArrayBuffer, rest: ArrayBuffer): ArrayBuffer {
+  if (head.byteLength === 0) return rest;
+  const bytes = new Uint8Array(head.byteLength + rest.byteLength);
+  bytes.set(new Uint8Array(head), 0);
+  bytes.set(new Uint8Array(rest), head.byteLength);
+  return bytes.buffer;
 }
 
 function chunkKey(url: string, index: number): string {

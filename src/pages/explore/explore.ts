@@ -72,7 +72,7 @@ export class ExplorePage implements OnDestroy {
   private readonly carousel = viewChild.required<ElementRef<HTMLElement>>('carousel');
 
   protected readonly cdnLakeImgUrl = this.global.cdnLakeImgUrl;
-  protected readonly lakes = signal<Lake[]>([]);
+  protected readonly lakes = signal<readonly Lake[]>([]);
   private map: LeafletMap | null = null;
   private swiper: Swiper | null = null;
   private tiles: Promise<PMTiles | undefined> | undefined;
@@ -111,7 +111,11 @@ export class ExplorePage implements OnDestroy {
     this.swiper?.destroy();
   }
 
-  /** A first map at the user (or the fallback centre), then the map of the lakes with their markers. */
+  /**
+   * The map, built once: on the first lake that has a position, at zoom 10,
+   * with the lakes' markers; with no lakes, at the user (or the fallback
+   * centre) at zoom 15. The position is asked first, as it always was.
+   */
   public async loadMap(): Promise<void> {
     let position: GeoPosition | undefined;
     try {
@@ -120,24 +124,24 @@ export class ExplorePage implements OnDestroy {
       this.log.info('no position for the map; using the fallback centre', error);
     }
     if (this.destroyed) return;
-    this.showMap(position ?? FALLBACK_CENTRE, 15);
 
-    const lakes = await this.lakeData.getAllLakes('');
-    if (this.destroyed) return;
-    if (!lakes || lakes.length === 0) {
-      this.log.warn(position ? 'Error getting Lakes' : 'Error getting data fixed location');
-      return;
-    }
-    this.lakes.set(lakes);
+    // The catalogue as it is now; the screen shows it until it is left.
+    const lakes = untracked(this.lakeData.lakes);
     // The first lake may have no position; centre on the first one that has.
     const first = lakes.map(coordinates).find((point) => point !== undefined);
-    if (first) this.showMap({ lat: first[0], lng: first[1] }, 10);
-
+    if (!first) {
+      this.showMap(position ?? FALLBACK_CENTRE, 15);
+      if (lakes.length === 0) this.log.warn(position ? 'Error getting Lakes' : 'Error getting data fixed location');
+    } else {
+      this.showMap({ lat: first[0], lng: first[1] }, 10);
+    }
+    if (lakes.length === 0) return;
+    this.lakes.set(lakes);
     await this.addMarkers(lakes);
   }
 
   /** Every lake with a position on one canvas layer; none when the marker picture cannot be had. */
-  private async addMarkers(lakes: Lake[]): Promise<void> {
+  private async addMarkers(lakes: readonly Lake[]): Promise<void> {
     let picture: HTMLImageElement;
     try {
       [picture] = await Promise.all([loadMarkerPicture(), loadMarkerFont()]);
@@ -151,7 +155,7 @@ export class ExplorePage implements OnDestroy {
   }
 
   /** The lakes' layer, in the user's temperature unit; drawn anew when the unit changes. */
-  private drawLakes(lakes: Lake[]): void {
+  private drawLakes(lakes: readonly Lake[]): void {
     const map = this.map;
     const picture = this.markerPicture;
     if (!map || !picture) return;
@@ -242,9 +246,8 @@ export class ExplorePage implements OnDestroy {
     return `linear-gradient(to bottom, rgba(0,0,0,0.6), rgba(0,0,0,0.45)), ${cssUrl(this.cdnLakeImgUrl, lake.imgUrl)}`;
   }
 
-  /** Creates the map on the map area, replacing any map already there. */
+  /** Creates the screen's one map on the map area. */
   private showMap(centre: GeoPosition, zoom: number): void {
-    this.map?.remove();
     const element = this.mapArea().nativeElement;
     const map = createMap(element, { center: [centre.lat, centre.lng], zoom, maxZoom: MAP_MAX_ZOOM });
     void this.addBasemap(map);
@@ -309,10 +312,11 @@ export class ExplorePage implements OnDestroy {
       // Only the cards near the current one exist, so ten thousand lakes cost what ten do.
       virtual: {
         enabled: true,
-        slides: lakes,
+        // Its own list: the carousel's slide operations change the one they are given.
+        slides: [...lakes],
         addSlidesBefore: 1,
         addSlidesAfter: 2,
-        renderSlide: (lake, index) => this.card(lake as Lake, index),
+        renderSlide: (_slide, index) => this.card(lakes[index], index),
       },
       on: { slideChange: () => this.centerLake() },
     });

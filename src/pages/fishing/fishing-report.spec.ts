@@ -1,4 +1,4 @@
-import { shopEntries, splitSpecies } from './fishing-report';
+import { splitSpecies } from './fishing-report';
 
 describe('species', () => {
   it.each([
@@ -11,15 +11,5 @@ describe('species', () => {
     [42, []],
   ])('%j gives %j', (likelyCatch, names) => {
     expect(splitSpecies(likelyCatch)).toEqual(names);
-  });
-});
-
-describe('shop entries', () => {
-  it('keeps objects in order with both fields as text, and drops the rest', () => {
-    expect(shopEntries([{ amazon: '<b>x</b>', keyword: 'jig' }, null, 'y', { amazon: 7 }])).toEqual([
-      { amazon: '<b>x</b>', keyword: 'jig' },
-      { amazon: '7', keyword: '' },
-    ]);
-    expect(shopEntries('nope')).toEqual([]);
   });
 });

@@ -1,17 +1,6 @@
-import type { ShopEntry } from '../../shared/records';
-import { shown } from '../lake2/lake-detail';
-
 /** The species names, split at every comma and trimmed; an empty text gives one unnamed row. */
 export function splitSpecies(likelyCatch: unknown): string[] {
   return typeof likelyCatch === 'string' ? likelyCatch.split(',').map((name) => name.trim()) : [];
-}
-
-/** The shop entries that are objects, their two fields as text. */
-export function shopEntries(amazon: unknown): ShopEntry[] {
-  if (!Array.isArray(amazon)) return [];
-  return amazon
-    .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
-    .map((entry) => ({ amazon: shown(entry['amazon']), keyword: shown(entry['keyword']) }));
 }
 
 /**

@@ -23,9 +23,9 @@ import { GlobalProvider } from '../../services/configuration/global-provider';
 import { Connectivity } from '../../services/connectivity/connectivity';
 import { LakeDetails } from '../../services/lake-data/lake-details';
 import type { LakeDetail, ShopEntry } from '../../shared/records';
-import { offlineNote, readDetailAnswer, shown } from '../lake2/lake-detail';
+import { offlineNote, shown, whyNoLake } from '../lake2/lake-detail';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
-import { shopEntries, splitSpecies, withoutRefusedAddresses } from './fishing-report';
+import { splitSpecies, withoutRefusedAddresses } from './fishing-report';
 
 /** One lake's fishing report, the fish likely to be caught and gear to buy. */
 @Component({
@@ -59,11 +59,14 @@ export class FishingPage {
   private readonly document = inject(DOCUMENT);
 
   public readonly siteid = inject(ActivatedRoute).snapshot.paramMap.get('siteid') ?? '';
-  public readonly lakeDetail = signal<LakeDetail | undefined>(undefined);
-  public readonly fish = signal<string[]>([]);
-  public readonly amazon = signal<ShopEntry[]>([]);
-  /** The detail shown is the one kept on the phone, received then. */
-  public readonly storedAt = signal<number | undefined>(undefined);
+  /** The detail shown, and when it was received if it is the one kept on the phone. */
+  private readonly shownAnswer = signal<{ details: LakeDetail; storedAt?: number } | undefined>(undefined);
+  public readonly lakeDetail = computed(() => this.shownAnswer()?.details);
+  public readonly fish = computed(() => splitSpecies(this.lakeDetail()?.likelyCatch));
+  public readonly amazon = computed<readonly ShopEntry[]>(() =>
+    (this.lakeDetail()?.amazon ?? []).map((entry) => ({ ...entry, amazon: this.richText(entry.amazon) })),
+  );
+  public readonly storedAt = computed(() => this.shownAnswer()?.storedAt);
   public readonly unavailable = signal(false);
 
   protected readonly makerUrl = inject(GlobalProvider).makerUrl;
@@ -88,19 +91,15 @@ export class FishingPage {
   }
 
   public async load(): Promise<void> {
-    const { answer, storedAt } = await this.details.get(this.siteid);
-    const view = readDetailAnswer(answer);
-    if (typeof view === 'string') {
+    const { answer, lake, storedAt } = await this.details.get(this.siteid);
+    if (!lake) {
       // A failed request has been logged where it failed.
-      if (answer !== undefined) this.log.warn(`fishing report ${this.siteid}: ${view}`);
+      if (answer !== undefined) this.log.warn(`fishing report ${this.siteid}: ${whyNoLake(answer)}`);
       this.unavailable.set(true);
       return;
     }
     this.unavailable.set(false);
-    this.storedAt.set(storedAt);
-    this.fish.set(splitSpecies(view.details.likelyCatch));
-    this.amazon.set(shopEntries(view.details.amazon).map((entry) => ({ ...entry, amazon: this.richText(entry.amazon) })));
-    this.lakeDetail.set(view.details);
+    this.shownAnswer.set({ details: lake.details, storedAt });
   }
 
   /** Shop markup as sanitised rich text: links, pictures and text stay; scripts, handlers and refused addresses go. */

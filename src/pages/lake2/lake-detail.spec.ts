@@ -1,3 +1,4 @@
+import { lakeDetailAnswerSchema, read } from '../../shared/records';
 import {
   arrowRotation,
   backgroundFor,
@@ -5,7 +6,8 @@ import {
   hasValue,
   keptAt,
   levelMeter,
-  readDetailAnswer,
+  detailView,
+  whyNoLake,
   shareText,
   waterElevationBand,
   waterTempBand,
@@ -174,16 +176,20 @@ describe('reading the detail answer', () => {
     [[{ forcast: [] }], 'the answer has no details'],
     [[{ details: 'X' }], 'the answer has no details'],
     [[{ details: [] }], 'the answer has no details'],
-  ])('refuses %j', (answer, reason) => {
-    expect(readDetailAnswer(answer)).toBe(reason);
+  ])('says why %j holds no lake', (answer, reason) => {
+    const reading = read(lakeDetailAnswerSchema, answer);
+    expect(reading.ok ? reading.value : []).toEqual([]);
+    expect(whyNoLake(answer)).toBe(reason);
   });
 
-  it('takes the first element and empties lists that are absent, not lists, or hold non-objects', () => {
-    const view = readDetailAnswer([
+  it('takes the first lake and empties lists that are absent, not lists, or hold non-objects', () => {
+    const reading = read(lakeDetailAnswerSchema, [
       { details: { name: 'A' }, forcast: 'soon', maps: [null, 1, { id: 5, url: 'm.png' }] },
       { details: { name: 'B' } },
     ]);
-    expect(view).toEqual({ details: { name: 'A' }, forecast: [], cameras: [], maps: [{ id: 5, url: 'm.png' }] });
+    expect(reading.ok).toBe(true);
+    const [lake] = reading.ok ? reading.value : [];
+    expect(detailView(lake)).toEqual({ details: { name: 'A' }, forecast: [], cameras: [], maps: [{ id: 5, url: 'm.png' }] });
   });
 });
 

@@ -1,42 +1,33 @@
-import type { ForecastHour, LakeDetail, MediaEntry, SourceCredit } from '../../shared/records';
+import type { ForecastHour, LakeDetail, LakeDetailResponse, MediaEntry, SourceCredit } from '../../shared/records';
 import { buildQuery, plainNumber } from '../../services/server/server-api';
 import { windBand } from '../../components/wind-bands';
 
 export type Band = 'low' | 'medium' | 'high';
 
-/** The parts of a `bySiteid` answer that the lake screens use, each already checked. */
+/** The parts of a `bySiteid` answer that the lake screens use; a missing list counts as empty. */
 export interface LakeDetailView {
   details: LakeDetail;
-  forecast: ForecastHour[];
-  cameras: MediaEntry[];
-  maps: MediaEntry[];
+  forecast: readonly ForecastHour[];
+  cameras: readonly MediaEntry[];
+  maps: readonly MediaEntry[];
+}
+
+export function detailView(lake: LakeDetailResponse): LakeDetailView {
+  return { details: lake.details, forecast: lake.forcast ?? [], cameras: lake.cameras ?? [], maps: lake.maps ?? [] };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function records<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
-}
-
-/**
- * The first element of the answer, or a text saying why there is none. Lists
- * that are missing or not lists count as empty; entries that are not objects
- * are left out, so no single bad entry can stop the screen.
- */
-export function readDetailAnswer(answer: unknown): LakeDetailView | string {
+/** Why an answer holds no lake that can be shown, for the log. */
+export function whyNoLake(answer: unknown): string {
   if (answer === undefined) return 'no answer';
   if (!Array.isArray(answer)) return 'the answer is not a list';
   const first: unknown = answer[0];
   if (!isRecord(first)) return 'the answer holds no lake';
   if (!isRecord(first['details'])) return 'the answer has no details';
-  return {
-    details: first['details'] as LakeDetail,
-    forecast: records<ForecastHour>(first['forcast']),
-    cameras: records<MediaEntry>(first['cameras']),
-    maps: records<MediaEntry>(first['maps']),
-  };
+  return 'the lake in the answer could not be read';
 }
 
 /** A number as the server may send it (a number or its text); anything else is none. */
@@ -185,12 +176,8 @@ export function directionsUrl(webMapUrl: string, lat: unknown, lon: unknown): st
 }
 
 /** The sources' credits as sent; entries without a text are left out. */
-export function readCredits(value: unknown): SourceCredit[] {
-  return records<Partial<SourceCredit>>(value).flatMap((credit) =>
-    typeof credit.text === 'string' && credit.text !== ''
-      ? [{ text: credit.text, url: typeof credit.url === 'string' ? credit.url : '' }]
-      : [],
-  );
+export function readCredits(credits: readonly SourceCredit[] | undefined): SourceCredit[] {
+  return (credits ?? []).filter((credit) => credit.text !== '');
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -55,7 +55,7 @@ import { LakeDetails } from '../../services/lake-data/lake-details';
 import { LakeLineProvider } from '../../services/lake-data/lake-line-provider';
 import { CLOCK, updatedText } from '../../services/lake-data/reading-age';
 import { PreferencesProvider } from '../../services/preferences/preferences-provider';
-import type { ForecastHour, LakeDetail, MediaEntry } from '../../shared/records';
+import type { LakeDetail, MediaEntry } from '../../shared/records';
 import { TabNavigation } from '../tabs-controller/tab-navigation';
 import { AlertFormComponent } from './alert-form';
 import { drawForecastChart } from './forecast-chart';
@@ -67,7 +67,6 @@ import {
   levelMeter,
   readCredits,
   offlineNote,
-  readDetailAnswer,
   shareText,
   shown,
   waterElevationBand,
@@ -75,8 +74,11 @@ import {
   weatherSymbol,
   windArrowLabel,
   windSpeedBand,
+  whyNoLake,
+  detailView,
   type Band,
   type ConditionWord,
+  type LakeDetailView,
 } from './lake-detail';
 
 export type LakeSegment = 'conditions' | 'video' | 'business' | 'map';
@@ -125,16 +127,20 @@ export class Lake2Page {
 
   public readonly siteid = inject(ActivatedRoute).snapshot.paramMap.get('siteid') ?? '';
   public readonly segment = signal<LakeSegment>('conditions');
-  public readonly lakeDetail = signal<LakeDetail | undefined>(undefined);
-  public readonly forecast = signal<ForecastHour[]>([]);
-  public readonly cameras = signal<MediaEntry[]>([]);
-  public readonly maps = signal<MediaEntry[]>([]);
-  public readonly backgroundImg = signal<ConditionWord | undefined>(undefined);
-  public readonly waterTempBar = signal<Band | undefined>(undefined);
-  public readonly windSpeedBar = signal<Band | undefined>(undefined);
-  public readonly waterElevationBar = signal<Band | undefined>(undefined);
+  /** The answer shown, and when it was received if it is the one kept on the phone; none until one comes. */
+  private readonly shownAnswer = signal<{ view: LakeDetailView; storedAt?: number } | undefined>(undefined);
+  public readonly lakeDetail = computed(() => this.shownAnswer()?.view.details);
+  public readonly forecast = computed(() => this.shownAnswer()?.view.forecast ?? []);
+  public readonly cameras = computed(() => this.shownAnswer()?.view.cameras ?? []);
+  public readonly maps = computed(() => this.shownAnswer()?.view.maps ?? []);
+  /** The present weather (the first forecast hour): the condition word and the background picture. */
+  private readonly weather = computed(() => backgroundFor(this.forecast()[0]?.icon));
+  public readonly backgroundImg = computed<ConditionWord | undefined>(() => this.weather()?.word);
+  public readonly waterTempBar = computed<Band | undefined>(() => waterTempBand(this.lakeDetail()?.watertemp));
+  public readonly windSpeedBar = computed<Band | undefined>(() => windSpeedBand(this.lakeDetail()?.windSpeed));
+  public readonly waterElevationBar = computed<Band | undefined>(() => waterElevationBand(this.lakeDetail()?.waterElevation));
   /** When the detail shown was received, if it is the one kept on the phone rather than a fresh one. */
-  public readonly storedAt = signal<number | undefined>(undefined);
+  public readonly storedAt = computed(() => this.shownAnswer()?.storedAt);
   /** No answer and nothing kept: the screen says so and offers a retry. */
   public readonly unavailable = signal(false);
 
@@ -145,11 +151,10 @@ export class Lake2Page {
   /** The name shown before the detail has come: the catalogue's. */
   protected readonly catalogueName = computed(() => this.lakeData.lake(this.siteid)?.name ?? '');
 
-  protected readonly backgroundPicture = signal<{ picture: string; tiled: boolean } | undefined>(undefined);
   protected readonly background = computed(() => {
     // Deep enough everywhere for white text over the brightest weather picture.
     const shade = 'linear-gradient(to bottom, rgba(4, 14, 22, 0.85), rgba(4, 14, 22, 0.6) 70%)';
-    const picture = this.backgroundPicture();
+    const picture = this.weather();
     if (!picture) return `${shade}, #0b1a26`;
     const layer = picture.tiled
       ? `url("assets/imgs/${picture.picture}") repeat`
@@ -213,50 +218,19 @@ export class Lake2Page {
    * opening with its time, or says that none is kept.
    */
   public async loadPageData(): Promise<void> {
-    if (!this.lakeDetail()) {
-      this.cameras.set([]);
-      this.maps.set([]);
-    }
-    const { answer, storedAt } = await this.details.get(this.siteid);
-    const view = readDetailAnswer(answer);
-    if (typeof view === 'string') {
+    const { answer, lake, storedAt } = await this.details.get(this.siteid);
+    if (!lake) {
       // A failed request has been logged where it failed.
-      if (answer !== undefined) this.log.warn(`lake ${this.siteid}: ${view}`);
+      if (answer !== undefined) this.log.warn(`lake ${this.siteid}: ${whyNoLake(answer)}`);
       if (!this.lakeDetail()) this.unavailable.set(true);
       return;
     }
     this.unavailable.set(false);
-    this.storedAt.set(storedAt);
-    this.lakeDetail.set(view.details);
-    this.forecast.set(view.forecast);
-    this.cameras.set(view.cameras);
-    this.maps.set(view.maps);
-    this.setBackground();
-    this.setProgressBarWaterElevation();
-    this.setProgressBarWindSpeed();
-    this.setProgressBarWaterTemp();
+    this.shownAnswer.set({ view: detailView(lake), storedAt });
   }
 
-  public setBackground(): void {
-    const background = backgroundFor(this.forecast()[0]?.icon);
-    this.backgroundImg.set(background?.word);
-    this.backgroundPicture.set(background && { picture: background.picture, tiled: background.tiled });
-  }
-
-  public setProgressBarWaterElevation(): void {
-    this.waterElevationBar.set(waterElevationBand(this.lakeDetail()?.waterElevation));
-  }
-
-  public setProgressBarWindSpeed(): void {
-    this.windSpeedBar.set(windSpeedBand(this.lakeDetail()?.windSpeed));
-  }
-
-  public setProgressBarWaterTemp(): void {
-    this.waterTempBar.set(waterTempBand(this.lakeDetail()?.watertemp));
-  }
-
-  public selectSegment(event: Event): void {
-    const value = (event as CustomEvent<SegmentChangeEventDetail>).detail?.value;
+  public selectSegment(event: CustomEvent<SegmentChangeEventDetail>): void {
+    const value = event.detail?.value;
     const segment = SEGMENTS.find((name) => name === value);
     if (segment) this.segment.set(segment);
   }

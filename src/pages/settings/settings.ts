@@ -12,24 +12,25 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PreferencesProvider, type Preferences } from '../../services/preferences/preferences-provider';
 
-interface Choice {
-  value: string;
-  label: string;
-}
-
-interface Group {
-  key: keyof Preferences;
+interface Group<K extends keyof Preferences> {
+  key: K;
   title: string;
-  choices: Choice[];
+  choices: { value: Preferences[K]; label: string }[];
 }
 
-const group = (key: keyof Preferences, title: string, ...choices: [value: string, label: string][]): Group => ({
+type AnyGroup = { [K in keyof Preferences]: Group<K> }[keyof Preferences];
+
+const group = <K extends keyof Preferences>(
+  key: K,
+  title: string,
+  ...choices: [value: Preferences[K], label: string][]
+): Group<K> => ({
   key,
   title,
   choices: choices.map(([value, label]) => ({ value, label })),
 });
 
-export const SETTINGS_GROUPS: readonly Group[] = [
+export const SETTINGS_GROUPS: readonly AnyGroup[] = [
   group('temperature', 'Temperature', ['F', 'Fahrenheit (°F)'], ['C', 'Celsius (°C)']),
   group(
     'wind',
@@ -67,9 +68,9 @@ export class SettingsPage {
   protected readonly preferences = inject(PreferencesProvider);
   protected readonly groups = SETTINGS_GROUPS;
 
-  public choose(key: keyof Preferences, value: unknown): void {
-    const group = SETTINGS_GROUPS.find((each) => each.key === key);
-    if (!group?.choices.some((choice) => choice.value === value)) return;
-    this.preferences.set(key, value as Preferences[typeof key]);
+  /** The choice the radio group gave, if it is one of the group's own. */
+  public choose<K extends keyof Preferences>(group: Group<K>, value: unknown): void {
+    const choice = group.choices.find((each) => each.value === value);
+    if (choice) this.preferences.set(group.key, choice.value);
   }
 }
