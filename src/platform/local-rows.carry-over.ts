@@ -1,5 +1,6 @@
 import type { SqlJsStatic } from 'sql.js';
 import { CARRIED_OVER, type RowChange, type RowDatabase, type RowTable } from './local-rows';
+import { isRecord } from '../shared/units';
 import type { Log } from './log';
 import type { SqlDatabase } from './sqlite';
 import { MemoryFileStore, SqlJsSqlite } from './sqlite.sqljs';
@@ -101,10 +102,6 @@ export async function besideNewer(rows: RowDatabase, old: readonly Put[]): Promi
     }
     return existing.get(row.table)?.has(row.key) ? [] : [row];
   });
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

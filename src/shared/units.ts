@@ -1,5 +1,5 @@
 /** A figure as the server may send it (a number or its text); anything else is none. */
-function readNumber(value: unknown): number | undefined {
+export function readNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value !== 'string' || value.trim() === '') return undefined;
   const number = Number(value);
@@ -7,7 +7,7 @@ function readNumber(value: unknown): number | undefined {
 }
 
 /** A value for display as sent: numbers and texts; anything else shows nothing. */
-function shown(value: unknown): string {
+export function shown(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
   return typeof value === 'string' ? value : '';
 }
@@ -117,4 +117,9 @@ export function feetFrom(typed: string, unit: LengthUnit): string {
 export function degreeSign(unit: TemperatureUnit, style: 'compact' | 'spelt'): string {
   if (style === 'compact') return unit === 'F' ? '℉' : '℃';
   return unit === 'F' ? '°F' : '°C';
+}
+
+/** A JSON object: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

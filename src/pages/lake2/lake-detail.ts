@@ -1,6 +1,9 @@
 import type { ForecastHour, LakeDetail, LakeDetailResponse, MediaEntry, SourceCredit } from '../../shared/records';
 import { buildQuery, plainNumber } from '../../services/server/server-api';
 import { windBand } from '../../components/wind-bands';
+import { isRecord, readNumber, shown } from '../../shared/units';
+
+export { readNumber, shown };
 
 export type Band = 'low' | 'medium' | 'high';
 
@@ -16,10 +19,6 @@ export function detailView(lake: LakeDetailResponse): LakeDetailView {
   return { details: lake.details, forecast: lake.forcast ?? [], cameras: lake.cameras ?? [], maps: lake.maps ?? [] };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Why an answer holds no lake that can be shown, for the log. */
 export function whyNoLake(answer: unknown): string {
   if (answer === undefined) return 'no answer';
@@ -28,20 +27,6 @@ export function whyNoLake(answer: unknown): string {
   if (!isRecord(first)) return 'the answer holds no lake';
   if (!isRecord(first['details'])) return 'the answer has no details';
   return 'the lake in the answer could not be read';
-}
-
-/** A number as the server may send it (a number or its text); anything else is none. */
-export function readNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : undefined;
-}
-
-/** A value for display as sent: numbers and texts; anything else shows nothing. */
-export function shown(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  return typeof value === 'string' ? value : '';
 }
 
 /** Present and not 0: the rule for the optional blocks and tiles. */
