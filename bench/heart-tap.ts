@@ -172,6 +172,9 @@ export async function benchHeartTap(): Promise<void> {
     try {
       const cdp = await mainThread(page);
       await page.locator('app-home .lake-card').first().waitFor({ timeout: 120_000 });
+      // BENCH_HEART_OFFLINE=1: the phone offline, so a tap is only kept, its request left waiting:
+      // the tap's own cost, apart from sending it.
+      if (process.env['BENCH_HEART_OFFLINE']) await context.setOffline(true);
       const search = await tapEach(page, cdp, 'app-home', true);
       await page.locator('ion-tab-button[tab="home"]').click();
       await page
