@@ -96,6 +96,8 @@ const SCREENS: [name: string, reach: (page: Page) => Promise<void>][] = [
       await page.locator(`${HOME} .lake-card .row-badges`).first().click();
       await page.locator(`${LAKE} .alert-me`).click();
       await page.locator('app-alert-form ion-input').first().waitFor();
+      // The pointer is lifted, as a finger is: left where "Alert me" was, it would hover the modal's Cancel button.
+      await page.mouse.move(1, 1);
     },
   ],
 ];
