@@ -1,7 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { heart, timeOutline } from 'ionicons/icons';
+import { heart } from 'ionicons/icons';
 import { FavouritesStore } from '../../services/favourites/favourites';
 import type { Numeric } from '../../shared/records';
 
@@ -14,11 +23,7 @@ import type { Numeric } from '../../shared/records';
   selector: 'app-favorite-heart',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon],
-  host: {
-    class: 'heart',
-    '[class.favoriteIconRed]': 'favorite()',
-    '[class.favoriteIconWhite]': '!favorite()',
-  },
+  host: { class: 'heart' },
   template: `<button
     type="button"
     class="heart-button"
@@ -28,7 +33,11 @@ import type { Numeric } from '../../shared/records';
   >
     <ion-icon name="heart" aria-hidden="true" />
     @if (waiting()) {
-      <ion-icon class="waiting" name="time-outline" aria-hidden="true" />
+      <!-- Drawn here rather than by an icon element, so it shows in the frame that shows the tap. -->
+      <svg class="waiting" viewBox="0 0 512 512" aria-hidden="true">
+        <path d="M256 64C150 64 64 150 64 256s86 192 192 192 192-86 192-192S362 64 256 64Z" />
+        <path d="M256 128v144h96" />
+      </svg>
     }
   </button>`,
   styles: `
@@ -55,6 +64,11 @@ import type { Numeric } from '../../shared/records';
       outline: 3px solid #fff;
       outline-offset: -3px;
     }
+    /* The button takes the tap: what it draws is not looked into. */
+    ion-icon,
+    .waiting {
+      pointer-events: none;
+    }
     ion-icon {
       filter: drop-shadow(0 0 1px #000);
     }
@@ -62,12 +76,17 @@ import type { Numeric } from '../../shared/records';
       position: absolute;
       right: 2px;
       bottom: 4px;
+      box-sizing: content-box;
+      width: 12px;
+      height: 12px;
       padding: 1px;
       border-radius: 50%;
       background: #0b1a26;
-      color: #fff;
-      font-size: 12px;
-      filter: none;
+      fill: none;
+      stroke: #fff;
+      stroke-width: 32px;
+      stroke-linecap: round;
+      stroke-linejoin: round;
     }
   `,
 })
@@ -81,6 +100,16 @@ export class FavoriteHeartComponent {
   protected readonly waiting = computed(() => this.favourites.waiting(this.siteid()));
 
   public constructor() {
-    addIcons({ heart, timeOutline });
+    addIcons({ heart });
+    // Its colour is set here, not by host bindings: those are read as part of
+    // the card around the heart, which a tap would then redraw whole.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterRenderEffect({
+      write: () => {
+        const red = this.favorite();
+        host.classList.toggle('favoriteIconRed', red);
+        host.classList.toggle('favoriteIconWhite', !red);
+      },
+    });
   }
 }

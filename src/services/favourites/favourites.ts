@@ -65,9 +65,9 @@ export class FavouritesStore {
     return this.ids().has(String(siteid));
   }
 
-  /** The lake's last heart change has not reached the server yet. */
+  /** The lake's last heart change has not reached the server, and did not go at once. */
   public waiting(siteid: Numeric): boolean {
-    return this.unsent().has(favouriteKey(siteid));
+    return this.outbox.delayedKeys().has(favouriteKey(siteid));
   }
 
   /**

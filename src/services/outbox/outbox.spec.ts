@@ -12,7 +12,7 @@ import { LocalSaveError } from './local-save-error';
 import type { Sqlite } from '../../platform/sqlite';
 import { nextTask } from '../../shared/next-task';
 import type { NewWrite, WriteKind } from './outbox-entry';
-import { favouriteKey, Outbox, OUTBOX_POSTS_LIMIT_BYTES, RETRY_FIRST_MS } from './outbox';
+import { DELAYED_AFTER_MS, favouriteKey, Outbox, OUTBOX_POSTS_LIMIT_BYTES, RETRY_FIRST_MS } from './outbox';
 import { MARKER_KEY } from './outbox-marker';
 import { OutboxMarker } from './outbox-marker';
 import { refusalReason, serverError } from './refusal-reason';
@@ -271,6 +271,65 @@ describe('Outbox', () => {
     await vi.advanceTimersByTimeAsync(1);
     for (const expected of ['post A', 'boatSave B', 'boatRemove C', 'post F', 'post H']) await answer(expected, 200);
     await vi.waitFor(() => expect(outbox.entries()).toEqual([]));
+  });
+
+  describe('the writes marked as delayed', () => {
+    const delayed = (outbox: Outbox) => [...outbox.delayedKeys()].sort();
+
+    it('leaves out a write the server takes at once, and marks one still unanswered after a moment', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { outbox, http } = await start();
+      await outbox.add(favourite(1, 1));
+      await vi.waitFor(() => expect(http.calls).toHaveLength(1));
+      http.calls[0].answer(200);
+      await vi.waitFor(() => expect(outbox.entries()).toEqual([]));
+      await vi.advanceTimersByTimeAsync(DELAYED_AFTER_MS);
+      expect(delayed(outbox)).toEqual([]);
+
+      await outbox.add(favourite(2, 1));
+      // Without moving the clock, as waitFor would.
+      while (http.calls.length < 2) await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(DELAYED_AFTER_MS - 1);
+      expect(delayed(outbox)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(delayed(outbox)).toEqual([favouriteKey(2)]);
+      http.calls[1].answer(200);
+      await vi.waitFor(() => expect(delayed(outbox)).toEqual([]));
+    });
+
+    it('marks a change made offline from the moment it is made, and through a restart until the server has it', async () => {
+      const first = await start(false);
+      await first.outbox.add(favourite(3, 1));
+      await vi.waitFor(() => expect(delayed(first.outbox)).toEqual([favouriteKey(3)]));
+      // The outbox knows now that nothing goes: the next change shows at once, before it is kept.
+      const adding = first.outbox.add(favourite(4, 1));
+      expect(delayed(first.outbox)).toEqual([favouriteKey(3), favouriteKey(4)]);
+      await adding;
+      await first.outbox.add(post('no key'));
+      expect(delayed(first.outbox)).toEqual([favouriteKey(3), favouriteKey(4)]);
+      first.outbox.stop();
+
+      const next = await start(true);
+      expect(delayed(next.outbox)).toEqual([favouriteKey(3), favouriteKey(4)]);
+      await answerAll(next.outbox, next.http);
+      expect(delayed(next.outbox)).toEqual([]);
+    });
+
+    it('marks the writes of a lane the server holds back, and leaves them when the store cannot keep a change', async () => {
+      const rows = new FakeLocalRows();
+      const { outbox, http } = await start(true, { rows });
+      await outbox.add(favourite(5, 1));
+      await vi.waitFor(() => expect(http.calls).toHaveLength(1));
+      http.calls[0].answer(503);
+      await vi.waitFor(() => expect(delayed(outbox)).toEqual([favouriteKey(5)]));
+
+      rows.failWrites = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      const failing = outbox.add(favourite(6, 1));
+      expect(delayed(outbox)).toEqual([favouriteKey(5), favouriteKey(6)]);
+      await expect(failing).rejects.toBeInstanceOf(LocalSaveError);
+      expect(delayed(outbox)).toEqual([favouriteKey(5)]);
+      outbox.stop();
+    });
   });
 
   describe('a write the server refuses', () => {

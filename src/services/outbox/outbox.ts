@@ -15,6 +15,8 @@ import { WriteNotices } from './write-notices';
 export const OUTBOX_POSTS_LIMIT_BYTES = 10 * 1024 * 1024;
 export const RETRY_FIRST_MS = 5_000;
 export const RETRY_MAX_MS = 5 * 60_000;
+/** How long a write may be on its way before it counts as delayed. */
+export const DELAYED_AFTER_MS = 1_000;
 
 /** What a service does once the server has taken one of its writes, or refused it for good. */
 export interface WriteHandler {
@@ -59,6 +61,21 @@ export class Outbox {
   private readonly queue = signal<readonly OutboxEntry[]>([]);
   /** Every write not yet taken by the server, oldest first. */
   public readonly entries = this.queue.asReadonly();
+  private readonly delayedKeySet = signal<ReadonlySet<string>>(new Set(), { equal: sameMembers });
+  /**
+   * The keys of the writes that did not go at once: kept from an earlier
+   * run, added while the phone is offline or the server holds their lane
+   * back, or not taken within DELAYED_AFTER_MS. A write the server takes at
+   * once is never among them, so a screen marking these does not flash a
+   * mark for every change.
+   */
+  public readonly delayedKeys = this.delayedKeySet.asReadonly();
+  /** The ids behind `delayedKeys`. */
+  private readonly delayed = new Set<number>();
+  /** Writes on their way for less than DELAYED_AFTER_MS, by id: their timer. */
+  private readonly young = new Map<number, ReturnType<typeof setTimeout>>();
+  /** Keys of writes being kept that cannot go now, with how many. */
+  private readonly keysBeingAdded = new Map<string, number>();
 
   private readonly handlers = new Map<WriteKind, WriteHandler>();
   private loaded: Promise<void> | null = null;
@@ -95,6 +112,7 @@ export class Outbox {
       async (stored) => {
         this.readOk = true;
         this.queue.set(stored);
+        this.delay(stored);
         this.nextId = Math.max(0, ...stored.map((entry) => entry.id)) + 1;
         void this.refusals.load();
         const lost = await this.marker.check(stored);
@@ -131,6 +149,8 @@ export class Outbox {
     clearTimeout(this.timer);
     this.timer = undefined;
     this.releaseLanes();
+    for (const timer of this.young.values()) clearTimeout(timer);
+    this.young.clear();
   }
 
   public handle(kind: WriteKind, handler: WriteHandler): void {
@@ -145,9 +165,12 @@ export class Outbox {
    * with nothing kept, when `limited` and the outbox has no room for it.
    */
   public add(write: NewWrite, options: { limited?: boolean; alongside?: readonly RowChange[] } = {}): Promise<boolean> {
+    // A change that cannot go now shows as delayed from the moment it is made, not once it is kept.
+    const key = write.key !== undefined && this.cannotGoNow(laneOf(write)) ? write.key : undefined;
+    if (key !== undefined) this.markBeingAdded(key, 1);
     const run = this.adding.then(() => this.addNow(write, options));
     this.adding = run.catch(() => undefined);
-    return run;
+    return key === undefined ? run : run.finally(() => this.markBeingAdded(key, -1));
   }
 
   private async addNow(write: NewWrite, options: { limited?: boolean; alongside?: readonly RowChange[] }): Promise<boolean> {
@@ -182,8 +205,47 @@ export class Outbox {
     if (!replaced) this.nextId = Math.max(this.nextId, entry.id + 1);
     this.queue.update((list) => (replaced ? list.map((old) => (old === replaced ? entry : old)) : [...list, entry]));
     this.marker.note(this.queue());
+    // A replaced write has waited since the first of its changes.
+    if (!this.delayed.has(entry.id) && !this.young.has(entry.id)) {
+      this.young.set(
+        entry.id,
+        setTimeout(() => {
+          this.young.delete(entry.id);
+          this.delay(this.queue().filter((queued) => queued.id === entry.id));
+        }, DELAYED_AFTER_MS),
+      );
+    }
+    if (this.cannotGoNow(laneOf(entry))) this.delay([entry]);
     this.pump();
     return true;
+  }
+
+  /** The phone is offline, or the server holds the lane back. */
+  private cannotGoNow(lane: string): boolean {
+    return this.timer !== undefined || this.held.get(lane)?.timer !== undefined;
+  }
+
+  private markBeingAdded(key: string, change: 1 | -1): void {
+    const count = (this.keysBeingAdded.get(key) ?? 0) + change;
+    if (count > 0) this.keysBeingAdded.set(key, count);
+    else this.keysBeingAdded.delete(key);
+    this.showDelayed();
+  }
+
+  /** These writes count as delayed until the server has them. */
+  private delay(entries: readonly OutboxEntry[]): void {
+    for (const entry of entries) {
+      this.delayed.add(entry.id);
+      clearTimeout(this.young.get(entry.id));
+      this.young.delete(entry.id);
+    }
+    this.showDelayed();
+  }
+
+  private showDelayed(): void {
+    const keys = new Set<string>(this.keysBeingAdded.keys());
+    for (const entry of this.queue()) if (entry.key !== undefined && this.delayed.has(entry.id)) keys.add(entry.key);
+    this.delayedKeySet.set(keys);
   }
 
   /** The `fav` of every lake whose heart change is still on its way, by `siteid` as text. */
@@ -244,6 +306,7 @@ export class Outbox {
       try {
         if (!(await this.network.connected())) {
           this.lookAgainLater();
+          this.delay(this.queue());
           return;
         }
         outcome = await this.send(entry);
@@ -327,6 +390,10 @@ export class Outbox {
     }
     this.queue.update((list) => list.filter((old) => old !== entry));
     this.marker.note(this.queue());
+    clearTimeout(this.young.get(entry.id));
+    this.young.delete(entry.id);
+    this.delayed.delete(entry.id);
+    this.showDelayed();
   }
 
   private describe(entry: OutboxEntry, handler: WriteHandler | undefined): WriteDescription {
@@ -347,6 +414,7 @@ export class Outbox {
 
   /** The lane waits for its timer, each wait twice the one before, up to RETRY_MAX_MS. */
   private holdLane(lane: string): void {
+    this.delay(this.queue().filter((entry) => laneOf(entry) === lane));
     const held = this.held.get(lane) ?? { delay: RETRY_FIRST_MS };
     clearTimeout(held.timer);
     held.timer = setTimeout(() => {
@@ -378,6 +446,10 @@ export function favouriteKey(siteid: string | number): string {
 
 function favouriteSite(key: string): string {
   return key.slice('fav:'.length);
+}
+
+function sameMembers<T>(a: ReadonlySet<T>, b: ReadonlySet<T>): boolean {
+  return a.size === b.size && [...a].every((member) => b.has(member));
 }
 
 function readsAsJson(body: string): boolean {
