@@ -109,7 +109,8 @@ export function testInjector(
       LakeLineProvider,
       LakeDetailStore,
       LakeDetails,
-      { provide: DOCUMENT, useValue: document },
+      // Read when asked for: the catalogue bench runs these services in Node, which has none.
+      { provide: DOCUMENT, useFactory: () => document },
       PreferencesProvider,
       ...extra,
     ],
