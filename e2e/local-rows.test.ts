@@ -6,7 +6,7 @@ import type { Lake } from '../src/shared/records.ts';
 import { generateLakes } from '../server/app.ts';
 import { cardNames, enterApp, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
 import { launchBrowser, openApp, removeDir, repoRoot, startServer, useStack } from './harness.ts';
-import { myCaptions, signedInOnSocial, until } from './writes-flow.ts';
+import { myCaptions, serverFavourites, signedInOnSocial, until } from './writes-flow.ts';
 
 const FULL = "Couldn't save this on your phone: storage is full";
 
@@ -55,17 +55,6 @@ async function dismissAlert(page: Page): Promise<void> {
 const searchHeart = (page: Page, name: string) =>
   page.locator('app-home .lake-card', { hasText: name }).first().locator('.heart');
 const isRed = (page: Page, name: string) => searchHeart(page, name).evaluate((el) => el.classList.contains('favoriteIconRed'));
-
-/** The lakes the server holds as the device's favourites, by name. */
-async function serverFavourites(url: string, uuid: string): Promise<string[]> {
-  const lakes = (await (
-    await fetch(`${url}/api2.3/get.php?action=getAllSites&uuid=${encodeURIComponent(uuid)}`)
-  ).json()) as Lake[];
-  return lakes
-    .filter((lake) => lake.fav === 1)
-    .map((lake) => lake.name)
-    .sort();
-}
 
 describe('a phone whose storage is full', () => {
   const stack = useStack();

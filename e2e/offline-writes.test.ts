@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { Lake } from '../src/shared/records.ts';
 import { cardNames, enterApp, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
 import { openApp, useStack } from './harness.ts';
-import { myCaptions, sendPost, signedInOnSocial, until } from './writes-flow.ts';
+import { myCaptions, sendPost, serverFavourites, signedInOnSocial, until } from './writes-flow.ts';
 
 const heart = (page: Page, name: string) => page.locator('app-home .lake-card', { hasText: name }).first().locator('.heart');
 
@@ -19,17 +18,6 @@ async function refreshSearch(page: Page): Promise<string> {
   const uuid = new URL((await request).url()).searchParams.get('uuid') ?? '';
   await overlaysGone(page);
   return uuid;
-}
-
-/** The lakes the server holds as the device's favourites, by name. */
-async function serverFavourites(url: string, uuid: string): Promise<string[]> {
-  const lakes = (await (
-    await fetch(`${url}/api2.3/get.php?action=getAllSites&uuid=${encodeURIComponent(uuid)}`)
-  ).json()) as Lake[];
-  return lakes
-    .filter((lake) => lake.fav === 1)
-    .map((lake) => lake.name)
-    .sort();
 }
 
 /** The writes the app's outbox holds on disk (its IndexedDB rows), as action and lake. */

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Lake } from '../src/shared/records.ts';
 import { menuSettled } from './account-flow.ts';
 import { axeProblems, settled } from './access-checks.ts';
 import { cardNames, enterApp, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
 import { openApp, useStack } from './harness.ts';
-import { myCaptions, openSocialTab, sendPost, signedInOnSocial, until } from './writes-flow.ts';
+import { myCaptions, openSocialTab, sendPost, serverFavourites, signedInOnSocial, until } from './writes-flow.ts';
 
 /** The alert on screen: its title and its message's lines. */
 async function alertShown(page: Page): Promise<{ header: string; lines: string[] }> {
@@ -34,12 +33,6 @@ async function notSentList(page: Page): Promise<string[]> {
         .join(' | '),
     ),
   );
-}
-
-/** The lakes the server holds as the device's favourites, by name. */
-async function serverFavourites(url: string, uuid: string): Promise<string[]> {
-  const answer = await fetch(`${url}/api2.3/get.php?action=getAllSites&uuid=${encodeURIComponent(uuid)}`);
-  return ((await answer.json()) as Lake[]).filter((lake) => lake.fav === 1).map((lake) => lake.name);
 }
 
 const heart = (page: Page, name: string) => page.locator('app-home .lake-card', { hasText: name }).first().locator('.heart');

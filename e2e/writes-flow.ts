@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import type { Post } from '../src/shared/records.ts';
+import type { Lake, Post } from '../src/shared/records.ts';
 import { restartSignedIn, signInOnServer } from './account-flow.ts';
 import { addLibraryPhoto, DEMO_NUMBER, overlaysGone, serveAppLocally } from './app-page.ts';
 import { openApp, type RunningServer } from './harness.ts';
@@ -52,4 +52,13 @@ export async function sendPost(page: Page, caption: string, location = 'Bear Lak
 export async function myCaptions(url: string, token: string): Promise<string[]> {
   const posts = (await (await fetch(`${url}/api2.3/socialMedia.php?token=${token}&action=getPosts`)).json()) as Post[];
   return posts.filter((post) => post.myPost === 1).map((post) => post.caption ?? '');
+}
+
+/** The lakes the server holds as the device's favourites, by name, in order. */
+export async function serverFavourites(url: string, uuid: string): Promise<string[]> {
+  const answer = await fetch(`${url}/api2.3/get.php?action=getAllSites&uuid=${encodeURIComponent(uuid)}`);
+  return ((await answer.json()) as Lake[])
+    .filter((lake) => lake.fav === 1)
+    .map((lake) => lake.name)
+    .sort();
 }
