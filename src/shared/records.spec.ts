@@ -1,7 +1,9 @@
+import * as v from 'valibot';
 import {
   alertListSchema,
   boatInfoSchema,
   catalogueSchema,
+  lakeSchema,
   lakeDetailAnswerSchema,
   postListSchema,
   profileSchema,
@@ -37,6 +39,31 @@ describe('the catalogue as read', () => {
     expect(Number.isNaN(unplaced.lat) && Number.isNaN(unplaced.lon)).toBe(true);
     // What was read reads again the same (the catalogue is stored as read).
     expect(value(read(catalogueSchema, JSON.parse(JSON.stringify(catalogue!.records))))?.records[0]).toEqual(utah);
+  });
+
+  it('reads each lake of a list exactly as the lake schema reads that lake alone', () => {
+    // JSON, as the answer comes: a key such as __proto__ is then the record's own.
+    const answer = JSON.parse(`[
+      {"siteid": 3, "name": "", "lat": "40.1", "lon": null, "id": "12", "fav": "1", "video": true, "updatedAt": 5},
+      {"siteid": 0, "name": "Zero", "lat": 0, "lon": -0.5, "airtemp": "N/A", "watertemp": 51.5, "iceDepth": null},
+      {"siteid": "x", "name": "Extras", "__proto__": {"polluted": 1}, "constructor": 1, "prototype": 2, "notes": [1, {"a": 2}]},
+      {"siteid": "y", "name": "Undefined kinds", "lat": {}, "lon": [], "imgUrl": 4, "fishingReport": "", "windSpeed": ""},
+      {"siteid": -1.5e3, "name": "Odd id", "toString": "kept"},
+      {"siteid": true, "name": "Bool id"},
+      {"siteid": 4},
+      {"name": "No id"},
+      {"siteid": " ", "name": "Blank id"},
+      [3, "list"], 7, "lake", null, false
+    ]`) as unknown[];
+    const alone = answer
+      .filter((entry) => !Array.isArray(entry))
+      .map((entry) => v.safeParse(lakeSchema, entry))
+      .flatMap((result) => (result.success ? [result.output] : []));
+    const catalogue = value(read(catalogueSchema, answer));
+    expect(catalogue?.records).toStrictEqual(alone);
+    expect(catalogue?.records.map((lake) => lake.siteid)).toEqual([3, 0, 'x', 'y', -1500, ' ']);
+    expect(catalogue?.leftOut).toBe(answer.length - 6);
+    expect(Object.keys(catalogue!.records[2])).not.toContain('__proto__');
   });
 
   it.each([{ lakes: [] }, 'lakes', null])('refuses an answer that is no list: %j', (answer) => {

@@ -62,9 +62,18 @@ function isRecordSchema(schema: v.GenericSchema): boolean {
 /** The entries of `values` that `entry` reads, and how many it could not. */
 function keep<T extends v.GenericSchema>(entry: T, values: readonly unknown[]): Kept<v.InferOutput<T>> {
   const records: v.InferOutput<T>[] = [];
-  for (const value of values) {
-    const result = read(entry, value);
-    if (result.ok) records.push(result.value);
+  const reader = compiledReader(entry);
+  if (reader) {
+    const refusesLists = isRecordSchema(entry);
+    for (const value of values) {
+      const record = refusesLists && Array.isArray(value) ? UNREAD : reader(value);
+      if (record !== UNREAD) records.push(record);
+    }
+  } else {
+    for (const value of values) {
+      const result = read(entry, value);
+      if (result.ok) records.push(result.value);
+    }
   }
   return { records, leftOut: values.length - records.length };
 }
@@ -348,11 +357,271 @@ export type Reading<T> = { ok: true; value: T } | { ok: false; why: string };
 /** `value` read by `schema`, or why it cannot be (the first problem, and where). */
 export function read<S extends v.GenericSchema>(schema: S, value: unknown): Reading<v.InferOutput<S>> {
   if (Array.isArray(value) && isRecordSchema(schema)) return { ok: false, why: 'a list where a record belongs' };
+  const reader = compiledReader(schema);
+  const record = reader ? reader(value) : UNREAD;
+  if (record !== UNREAD) return { ok: true, value: record as v.InferOutput<S> };
+  // Unread, or a schema not compiled: valibot reads it, and says why not.
   const result = v.safeParse(schema, value);
   if (result.success) return { ok: true, value: result.output };
   const [issue] = result.issues;
   const path = v.getDotPath(issue);
   return { ok: false, why: path ? `${path}: ${issue.message}` : issue.message };
+}
+
+// A list's entries read by one plain function made from their schema, for
+// the long lists the app reads (10,000 lakes at every catalogue refresh). It
+// reads exactly as valibot does, without valibot's per-value datasets and
+// the issue, with its message, that valibot makes for every field it falls
+// back on: for a catalogue those cost more than parsing the JSON. The schema
+// stays the one description of the record; a schema built of anything this
+// does not know is read by valibot itself.
+
+/** What a compiled reader gives for a value its schema does not read. */
+const UNREAD: unique symbol = Symbol('unread');
+
+type CompiledReader = (value: unknown) => unknown;
+
+/** The parts of a schema (or of a pipe's action) its reading depends on. */
+interface SchemaParts {
+  kind: string;
+  type: string;
+  fallback?: unknown;
+  pipe?: readonly SchemaParts[];
+  wrapped?: SchemaParts;
+  default?: unknown;
+  options?: readonly SchemaParts[];
+  entries?: Readonly<Record<string, SchemaParts>>;
+  item?: SchemaParts;
+  operation?: (value: unknown) => unknown;
+}
+
+/** Keys a loose record never carries along, as valibot has it. */
+const UNSAFE_KEYS = new Set(['__proto__', 'prototype', 'constructor']);
+
+const readers = new WeakMap<object, CompiledReader | null>();
+
+/**
+ * The reader of `schema`, made once; undefined when the schema holds a kind
+ * this does not compile (or a fallback or default given as a function).
+ */
+function compiledReader(schema: v.GenericSchema): CompiledReader | undefined {
+  let reader = readers.get(schema);
+  if (reader === undefined) {
+    reader = compile(schema) ?? null;
+    readers.set(schema, reader);
+  }
+  return reader ?? undefined;
+}
+
+function compile(schema: SchemaParts): CompiledReader | undefined {
+  // `fallback` and `pipe` copy the schema they wrap, so their own part is looked at first.
+  if ('fallback' in schema) return withFallback(schema);
+  if (schema.pipe) return piped(schema.pipe);
+  switch (schema.type) {
+    case 'string':
+      return (value) => (typeof value === 'string' ? value : UNREAD);
+    case 'number':
+      return (value) => (typeof value === 'number' && !Number.isNaN(value) ? value : UNREAD);
+    case 'unknown':
+      return (value) => value;
+    case 'optional':
+      return optional(schema);
+    case 'union':
+      return union(schema.options ?? []);
+    case 'array':
+      return everyItem(schema.item);
+    case 'loose_object':
+      return looseRecord(schema.entries ?? {});
+    default:
+      return undefined;
+  }
+}
+
+function withFallback(schema: SchemaParts): CompiledReader | undefined {
+  const { fallback, ...wrapped } = schema;
+  if (typeof fallback === 'function') return undefined;
+  const inner = compile(wrapped);
+  if (!inner) return undefined;
+  return (value) => {
+    const read = inner(value);
+    return read === UNREAD ? fallback : read;
+  };
+}
+
+function piped(pipe: readonly SchemaParts[]): CompiledReader | undefined {
+  const [first, ...actions] = pipe;
+  const inner = first === undefined ? undefined : compile(first);
+  if (!inner) return undefined;
+  const steps: ((value: unknown) => unknown)[] = [];
+  for (const action of actions) {
+    if (action.kind === 'metadata') continue;
+    if (action.type === 'non_empty') steps.push((value) => ((value as { length: number }).length !== 0 ? value : UNREAD));
+    else if (action.type === 'transform' && action.operation) steps.push(action.operation);
+    else return undefined;
+  }
+  return (value) => {
+    let read = inner(value);
+    for (const step of steps) {
+      if (read === UNREAD) return UNREAD;
+      read = step(read);
+    }
+    return read;
+  };
+}
+
+function optional(schema: SchemaParts): CompiledReader | undefined {
+  const inner = schema.default === undefined && schema.wrapped ? compile(schema.wrapped) : undefined;
+  if (!inner) return undefined;
+  return (value) => (value === undefined ? undefined : inner(value));
+}
+
+function union(options: readonly SchemaParts[]): CompiledReader | undefined {
+  const readers: CompiledReader[] = [];
+  for (const option of options) {
+    const reader = compile(option);
+    if (!reader) return undefined;
+    readers.push(reader);
+  }
+  return (value) => {
+    for (const reader of readers) {
+      const read = reader(value);
+      if (read !== UNREAD) return read;
+    }
+    return UNREAD;
+  };
+}
+
+function everyItem(item: SchemaParts | undefined): CompiledReader | undefined {
+  const inner = item ? compile(item) : undefined;
+  if (!inner) return undefined;
+  return (value) => {
+    if (!Array.isArray(value)) return UNREAD;
+    const items: unknown[] = [];
+    for (let index = 0; index < value.length; index++) {
+      const read = inner(value[index]);
+      if (read === UNREAD) return UNREAD;
+      items.push(read);
+    }
+    return items;
+  };
+}
+
+/** What a field left out of the value gives: nothing, a stand-in, or no record. */
+type Absent = { kind: 'skip' } | { kind: 'stand-in'; value: unknown } | { kind: 'refuse' };
+
+// The kinds of value a field of one or a few plain kinds takes, as bits: most
+// fields are such, and are read by a look at the value's kind, with no call.
+const NUMBER = 1;
+const TEXT = 2;
+const NON_EMPTY_TEXT = 4;
+const NOTHING = 8;
+const ANYTHING = 16;
+
+/** The kinds `schema` takes, when it is a plain kind or a union or optional of them; undefined otherwise. */
+function plainKinds(schema: SchemaParts): number | undefined {
+  if ('fallback' in schema) return undefined;
+  if (schema.pipe) {
+    const [first, ...actions] = schema.pipe;
+    if (first?.type !== 'string' || first.pipe || 'fallback' in first) return undefined;
+    const checks = actions.filter((action) => action.kind !== 'metadata');
+    if (checks.length === 0) return TEXT;
+    return checks.length === 1 && checks[0].type === 'non_empty' ? NON_EMPTY_TEXT : undefined;
+  }
+  switch (schema.type) {
+    case 'string':
+      return TEXT;
+    case 'number':
+      return NUMBER;
+    case 'unknown':
+      return ANYTHING;
+    case 'optional': {
+      const wrapped = schema.default === undefined && schema.wrapped ? plainKinds(schema.wrapped) : undefined;
+      return wrapped === undefined ? undefined : wrapped | NOTHING;
+    }
+    case 'union': {
+      let kinds = 0;
+      for (const option of schema.options ?? []) {
+        const kind = plainKinds(option);
+        if (kind === undefined) return undefined;
+        kinds |= kind;
+      }
+      return kinds;
+    }
+    default:
+      return undefined;
+  }
+}
+
+function takes(kinds: number, value: unknown): boolean {
+  if (kinds & ANYTHING) return true;
+  switch (typeof value) {
+    case 'number':
+      return (kinds & NUMBER) !== 0 && !Number.isNaN(value);
+    case 'string':
+      return (kinds & TEXT) !== 0 || ((kinds & NON_EMPTY_TEXT) !== 0 && value.length !== 0);
+    case 'undefined':
+      return (kinds & NOTHING) !== 0;
+    default:
+      return false;
+  }
+}
+
+interface Field {
+  key: string;
+  /** The kinds it takes, when plain; else `read` reads it. */
+  kinds: number | undefined;
+  read: CompiledReader;
+  /** What a value it does not take gives, when it has a stand-in. */
+  fallback: { value: unknown } | undefined;
+  absent: Absent;
+}
+
+function looseRecord(entries: Readonly<Record<string, SchemaParts>>): CompiledReader | undefined {
+  const fields: Field[] = [];
+  for (const key in entries) {
+    const entry = entries[key];
+    const optionalKind = entry.type === 'optional' || entry.type === 'exact_optional' || entry.type === 'nullish';
+    const read = compile(entry);
+    if (!read || (optionalKind && entry.default !== undefined)) return undefined;
+    const { fallback: _, ...wrapped } = entry;
+    const absent: Absent =
+      entry.fallback !== undefined
+        ? { kind: 'stand-in', value: entry.fallback }
+        : optionalKind
+          ? { kind: 'skip' }
+          : { kind: 'refuse' };
+    fields.push({
+      key,
+      kinds: plainKinds('fallback' in entry ? wrapped : entry),
+      read,
+      fallback: 'fallback' in entry ? { value: entry.fallback } : undefined,
+      absent,
+    });
+  }
+  return (value) => {
+    if (!value || typeof value !== 'object') return UNREAD;
+    const input = value as Record<string, unknown>;
+    // A copy first, which carries the unknown fields along; then only the fields read otherwise are written.
+    const record: Record<string, unknown> = { ...input };
+    for (let i = 0; i < fields.length; i++) {
+      const { key, kinds, read, fallback, absent } = fields[i];
+      const given = input[key];
+      if (given !== undefined || key in input) {
+        if (kinds !== undefined) {
+          if (takes(kinds, given)) continue;
+          if (!fallback) return UNREAD;
+          record[key] = fallback.value;
+          continue;
+        }
+        const field = read(given);
+        if (field === UNREAD) return UNREAD;
+        if (field !== given) record[key] = field;
+      } else if (absent.kind === 'stand-in') record[key] = absent.value;
+      else if (absent.kind === 'refuse') return UNREAD;
+    }
+    for (const key of UNSAFE_KEYS) if (Object.prototype.hasOwnProperty.call(input, key)) delete record[key];
+    return record;
+  };
 }
 
 // The records' types.

@@ -19,6 +19,10 @@ describe('distance', () => {
     [0.05, '0.1'],
     [9.94999, '9.9'],
     [9.95, '10.0'],
+    [0, '0.0'],
+    [0.04, '0.0'],
+    [12450.96, '12451.0'],
+    [-0.06, '-0.1'],
   ])('formats %s miles as %s', (miles, text) => {
     expect(formatMiles(miles)).toBe(text);
   });

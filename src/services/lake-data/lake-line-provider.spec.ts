@@ -96,20 +96,30 @@ describe('LakeLineProvider', () => {
   });
 
   describe('catalogue, stored copy, distances and order', () => {
-    it('orders nearest first by number, unknown distances last, and stores the result', async () => {
+    it('orders nearest first by number, unknown distances last, ties as given, and stores the result', async () => {
       const { service, stored } = await startApp({ lat: 0, lng: 0 });
-      const sent = [lake(1, 0, 1.4473), lake(2, 'x', 0), lake(3, 0, 0.1374), lake(4, 0, 0.14472)];
+      const sent = [
+        lake(6, 0, 0.14472),
+        lake(1, 0, 1.4473),
+        lake(2, 'x', 0),
+        lake(3, 0, 0.1374),
+        lake(5, 'y', 0),
+        lake(4, 0, 0.14472),
+      ];
       server.answer('getAllSites', sent);
       await service.refreshLakes();
       const all = service.lakes();
       expect(all.map((l) => [l.siteid, l.distance])).toEqual([
         [3, '9.5'],
+        [6, '10.0'],
         [4, '10.0'],
         [1, '100.0'],
         [2, 'NaN'],
+        [5, 'NaN'],
       ]);
       // Kept as the server sent them: distances are the position's, worked out again at each refresh.
-      await vi.waitFor(async () => expect(await stored()).toEqual(sent));
+      const bySiteid = [...sent].sort((a, b) => Number(a.siteid) - Number(b.siteid));
+      await vi.waitFor(async () => expect(await stored()).toEqual(bySiteid));
       expect(service.lake('3')).toBe(all[0]);
     });
 

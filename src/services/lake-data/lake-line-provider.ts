@@ -199,24 +199,27 @@ export class LakeLineProvider {
   }
 }
 
+/** Sorts after every distance a lake can be from the user, in tenths of a mile. */
+const UNKNOWN_TENTHS = 2 ** 24;
+
 /**
  * Each lake with its distance from the position, nearest first; unknown
- * distances last, equal ones in the order given. Sorted by tenths of a mile
- * in a typed array, so a large catalogue is ordered without comparing texts.
+ * distances last, equal ones in the order given. Each lake's tenths of a mile
+ * and its place are packed into one number, so a large catalogue is ordered
+ * by a typed array's own numeric sort, without a comparison function.
  */
 function byDistance(lakes: readonly Lake[], position: { lat: number; lng: number }): Lake[] {
-  const tenths = new Float64Array(lakes.length);
-  const order = new Uint32Array(lakes.length);
-  const miles: number[] = new Array<number>(lakes.length);
-  for (let i = 0; i < lakes.length; i++) {
+  const count = lakes.length;
+  const order = new Float64Array(count);
+  const miles: number[] = new Array<number>(count);
+  for (let i = 0; i < count; i++) {
     miles[i] = haversineMiles(readCoordinate(lakes[i].lat), readCoordinate(lakes[i].lon), position.lat, position.lng);
-    tenths[i] = Number.isFinite(miles[i]) ? Math.round(miles[i] * 10) : Number.POSITIVE_INFINITY;
-    order[i] = i;
+    order[i] = (Number.isFinite(miles[i]) ? Math.round(miles[i] * 10) : UNKNOWN_TENTHS) * count + i;
   }
-  order.sort((a, b) => tenths[a] - tenths[b] || a - b);
-  const ordered = new Array<Lake>(lakes.length);
-  for (let i = 0; i < order.length; i++) {
-    const index = order[i];
+  order.sort();
+  const ordered = new Array<Lake>(count);
+  for (let i = 0; i < count; i++) {
+    const index = order[i] % count;
     ordered[i] = { ...lakes[index], distance: formatMiles(miles[index]) };
   }
   return ordered;
