@@ -6,9 +6,12 @@
 // storing the database, the outbox sending the change and clearing it)
 // counts, less what the same wait costs with no tap; and the bytes handed to
 // IndexedDB for it. The tap is a bare mouse event at the heart's place, so
-// none of the driver's own checks run in the page meanwhile. BENCH_PROFILE=1
-// adds one profiled tap per screen and prints the functions that took longest.
-// Not a test: nothing here fails a build.
+// none of the driver's own checks run in the page meanwhile. Beside them, the
+// floor: the same page, with a plain element whose click does only what a tap
+// must (one IndexedDB transaction keeping two rows, the request, one
+// transaction taking a row off, a colour change), so the app's own share can
+// be read off. BENCH_PROFILE=1 adds one profiled tap per screen and prints the
+// functions that took longest. Not a test: nothing here fails a build.
 import type { CDPSession, Page } from 'playwright-core';
 import { generateLakes } from '../server/app.ts';
 import { overlaysGone } from '../e2e/app-page.ts';
@@ -71,6 +74,70 @@ async function tap(page: Page, cdp: CDPSession, card: string, rate: number, pres
     writes: activity.writes,
     longest: Math.max(0, ...activity.longTasks),
   };
+}
+
+/**
+ * What a tap cannot do without, on the same page and by the same measure: a
+ * plain element, outside the app, whose click changes its colour, keeps two
+ * rows in one IndexedDB transaction, sends the request a heart sends and
+ * reads its answer, then takes one row off in a second transaction.
+ */
+async function floorTaps(page: Page, cdp: CDPSession, rate: number, siteid: string): Promise<Tap[]> {
+  await page.evaluate(async (siteid) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('bench-floor', 1);
+      opening.onupgradeneeded = () => opening.result.createObjectStore('rows');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(new Error('bench-floor did not open'));
+    });
+    const commit = (change: (rows: IDBObjectStore) => void) =>
+      new Promise<void>((resolve) => {
+        const tx = db.transaction('rows', 'readwrite', { durability: 'strict' });
+        change(tx.objectStore('rows'));
+        tx.oncomplete = () => resolve();
+      });
+    const probe = document.createElement('button');
+    probe.id = 'bench-floor';
+    probe.style.cssText = 'position:fixed;left:40%;top:40%;width:44px;height:44px;z-index:99999;background:#fff;border:0';
+    document.body.append(probe);
+    let taps = 0;
+    probe.addEventListener('click', () => {
+      void (async () => {
+        taps += 1;
+        probe.style.background = taps % 2 ? '#e00' : '#fff';
+        const id = String(taps);
+        await commit((rows) => {
+          rows.put(
+            { id: taps, kind: 'favorite', query: [['siteid', siteid]], clientWriteId: crypto.randomUUID() },
+            `outbox:${id}`,
+          );
+          rows.put({ fav: taps % 2, at: Date.now() }, `favourites:${siteid}`);
+        });
+        const answer = await fetch(
+          `get.php?action=${taps % 2 ? 'favoriteSave' : 'favoriteRemove'}&uuid=bench-floor&siteid=${siteid}`,
+        );
+        await answer.text();
+        await commit((rows) => rows.delete(`outbox:${id}`));
+      })();
+    });
+  }, siteid);
+  const box = await page.locator('#bench-floor').boundingBox();
+  if (!box) throw new Error('the floor probe is not shown');
+  const taps: Tap[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    await takeStoreActivity(page);
+    const busy = await busyOver(page, cdp, MIN_WINDOW_MS, () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2));
+    const activity = await takeStoreActivity(page);
+    taps.push({
+      ms: Math.max(0, busy.ms - rate * busy.elapsedMs),
+      lastWorkMs: busy.lastWorkMs,
+      writes: activity.writes,
+      longest: Math.max(0, ...activity.longTasks),
+    });
+    await waitQuiet(page, cdp);
+  }
+  await page.evaluate(() => document.getElementById('bench-floor')?.remove());
+  return taps;
 }
 
 /** Once the screen is quiet, taps the heart of each of its first cards in turn. */
@@ -176,6 +243,8 @@ export async function benchHeartTap(): Promise<void> {
       // the tap's own cost, apart from sending it.
       if (process.env['BENCH_HEART_OFFLINE']) await context.setOffline(true);
       const search = await tapEach(page, cdp, 'app-home', true);
+      const siteid = (await page.locator('app-home .lake-card').first().getAttribute('data-siteid')) ?? '1';
+      const floor = await floorTaps(page, cdp, search.rate, siteid);
       await page.locator('ion-tab-button[tab="home"]').click();
       await page
         .locator('app-dashboard .lake-card')
@@ -199,7 +268,12 @@ export async function benchHeartTap(): Promise<void> {
           'work until',
           'writes per tap',
         ],
-        [row('Search tab', search.taps), row('Home tab', home.taps)],
+        [row('Search tab', search.taps), row('Home tab', home.taps), row('floor (no app)', floor)],
+      );
+      console.log(
+        `the floor is what a tap must do, by the same measure, with none of the app's code: a tap's own share is` +
+          ` ${(median(search.taps.map((t) => t.ms)) - median(floor.map((t) => t.ms))).toFixed(1)} ms (Search)` +
+          ` and ${(median(home.taps.map((t) => t.ms)) - median(floor.map((t) => t.ms))).toFixed(1)} ms (Home) above it`,
       );
     } finally {
       await context.close();
