@@ -368,13 +368,14 @@ export function read<S extends v.GenericSchema>(schema: S, value: unknown): Read
   return { ok: false, why: path ? `${path}: ${issue.message}` : issue.message };
 }
 
-// A list's entries read by one plain function made from their schema, for
-// the long lists the app reads (10,000 lakes at every catalogue refresh). It
-// reads exactly as valibot does, without valibot's per-value datasets and
-// the issue, with its message, that valibot makes for every field it falls
-// back on: for a catalogue those cost more than parsing the JSON. The schema
-// stays the one description of the record; a schema built of anything this
-// does not know is read by valibot itself.
+// A schema's reading made once into one plain function, for the long lists
+// the app reads (10,000 lakes at every catalogue refresh). It reads as
+// valibot does (a record's fields may come in another order), without
+// valibot's per-value datasets and the issue, with its message, that valibot
+// makes for every field it falls back on: for a catalogue those cost more
+// than parsing the JSON. The schema stays the one description of the record;
+// a schema built of anything this does not know is read by valibot itself,
+// and so is a value this refuses, to say why.
 
 /** What a compiled reader gives for a value its schema does not read. */
 const UNREAD: unique symbol = Symbol('unread');
