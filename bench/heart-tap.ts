@@ -113,10 +113,16 @@ async function floorTaps(page: Page, cdp: CDPSession, rate: number, siteid: stri
           );
           rows.put({ fav: taps % 2, at: Date.now() }, `favourites:${siteid}`);
         });
-        const answer = await fetch(
-          `get.php?action=${taps % 2 ? 'favoriteSave' : 'favoriteRemove'}&uuid=bench-floor&siteid=${siteid}`,
-        );
-        await answer.text();
+        // The address the app's own settings give when none is set: the API beside the app.
+        const url = new URL(`api2.3/get.php`, document.baseURI);
+        url.search = new URLSearchParams({
+          action: taps % 2 ? 'favoriteSave' : 'favoriteRemove',
+          uuid: 'bench-floor',
+          siteid,
+        }).toString();
+        const answer = await fetch(url);
+        JSON.parse(await answer.text());
+        if (answer.ok) Object.assign(window, { benchFloorAnswered: taps });
         await commit((rows) => rows.delete(`outbox:${id}`));
       })();
     });
@@ -136,6 +142,9 @@ async function floorTaps(page: Page, cdp: CDPSession, rate: number, siteid: stri
     });
     await waitQuiet(page, cdp);
   }
+  const answered = await page.evaluate(() => (window as unknown as { benchFloorAnswered?: number }).benchFloorAnswered);
+  if (answered !== TAPS)
+    throw new Error(`the floor's requests were not answered by the server as a heart's are (${answered ?? 0} of ${TAPS})`);
   await page.evaluate(() => document.getElementById('bench-floor')?.remove());
   return taps;
 }

@@ -417,14 +417,10 @@ function compiledReader(schema: v.GenericSchema): CompiledReader | undefined {
 function compile(schema: SchemaParts): CompiledReader | undefined {
   // `fallback` and `pipe` copy the schema they wrap, so their own part is looked at first.
   if ('fallback' in schema) return withFallback(schema);
+  const kinds = plainKinds(schema);
+  if (kinds !== undefined) return (value) => (takes(kinds, value) ? value : UNREAD);
   if (schema.pipe) return piped(schema.pipe);
   switch (schema.type) {
-    case 'string':
-      return (value) => (typeof value === 'string' ? value : UNREAD);
-    case 'number':
-      return (value) => (typeof value === 'number' && !Number.isNaN(value) ? value : UNREAD);
-    case 'unknown':
-      return (value) => value;
     case 'optional':
       return optional(schema);
     case 'union':
@@ -456,8 +452,7 @@ function piped(pipe: readonly SchemaParts[]): CompiledReader | undefined {
   const steps: ((value: unknown) => unknown)[] = [];
   for (const action of actions) {
     if (action.kind === 'metadata') continue;
-    if (action.type === 'non_empty') steps.push((value) => ((value as { length: number }).length !== 0 ? value : UNREAD));
-    else if (action.type === 'transform' && action.operation) steps.push(action.operation);
+    if (action.type === 'transform' && action.operation) steps.push(action.operation);
     else return undefined;
   }
   return (value) => {
@@ -510,8 +505,9 @@ function everyItem(item: SchemaParts | undefined): CompiledReader | undefined {
 /** What a field left out of the value gives: nothing, a stand-in, or no record. */
 type Absent = { kind: 'skip' } | { kind: 'stand-in'; value: unknown } | { kind: 'refuse' };
 
-// The kinds of value a field of one or a few plain kinds takes, as bits: most
-// fields are such, and are read by a look at the value's kind, with no call.
+// The kinds of value a schema of one or a few plain kinds takes, as bits:
+// most fields are such, and a record reads them by a look at the value's
+// kind, with no call.
 const NUMBER = 1;
 const TEXT = 2;
 const NON_EMPTY_TEXT = 4;
