@@ -73,6 +73,8 @@ describe('a phone whose storage is full', () => {
 
     await storageFull(page, false);
     await searchHeart(page, name).click();
+    // Red from the next frame on, not within the click.
+    await until(() => isRed(page, name), true, 'the heart, with room');
     assert.equal(await isRed(page, name), true);
     assert.equal(await page.locator('ion-alert').count(), 0);
     // Looking for an older version's file on a fresh start makes none.
@@ -153,6 +155,7 @@ describe('a heart at a large catalogue', () => {
     }
     const [name] = await cardNames(page);
     await searchHeart(page, name).click();
+    await until(() => isRed(page, name), true, 'the heart');
     assert.equal(await isRed(page, name), true);
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     const after = await written(page);

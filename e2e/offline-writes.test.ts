@@ -67,6 +67,8 @@ describe('writes made without a network reach the server, once', () => {
     await context.setOffline(true);
     for (let tap = 0; tap < 3; tap++) await heart(page, changed).click();
     await heart(page, kept).click();
+    // Drawn in the frame after the last tap.
+    await until(() => hearts(page, [kept, changed]), [false, true], 'the hearts follow the taps');
     assert.deepEqual(await hearts(page, [kept, changed]), [false, true], 'the hearts follow the taps');
     await refreshSearch(page);
     assert.deepEqual(await hearts(page, [kept, changed]), [false, true], 'a refresh without a network keeps the choices');
@@ -90,6 +92,7 @@ describe('writes made without a network reach the server, once', () => {
     await reopened.reload();
     await enterApp(reopened);
     await openSearchTab(reopened);
+    await until(() => hearts(reopened, [kept, changed]), [false, true], 'the hearts after a refresh');
     assert.deepEqual(await hearts(reopened, [kept, changed]), [false, true], 'the hearts after a refresh');
 
     // Made offline while the app runs: sent when the network comes back.

@@ -85,21 +85,35 @@ describe('Search tab', () => {
     await context.close();
   });
 
-  it('turns a heart red at once, keeps it after a reload, and shows the stored catalogue when the catalogue request fails', async () => {
+  it('turns a heart red at once, keeps it after a reload, and shows the stored catalogue when the catalogue request fails', async (t) => {
     const own = await startServer();
+    // Stopped here too when the test fails on the way, so the run does not wait on it.
+    t.after(() => own.stop().then(() => removeDir(own.dataDir)));
     const { page, context, logs } = await openApp(stack.browser, own.url);
     await serveAppLocally(context, own.url);
     await openSearchTab(page);
     const card = page.locator('app-home .lake-card').nth(1);
     const name = await card.locator('.name').textContent();
+    // The heart's request is held until the heart is seen red: red at once, not on the server's answer.
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await context.route(/action=favoriteSave/, async (route) => {
+      await answered;
+      // A reload may have let go of the request meanwhile.
+      await route.continue().catch(() => undefined);
+    });
     await card.locator('.heart').click();
+    await card.locator('.heart.favoriteIconRed').waitFor({ timeout: 5_000 });
     assert.ok(await card.locator('.heart').evaluate((el) => el.classList.contains('favoriteIconRed')), 'red at once');
+    answer();
 
     await page.reload();
 
     await enterApp(page);
     await openSearchTab(page);
     const again = page.locator('app-home .lake-card', { hasText: name ?? '' }).first();
+    // The kept hearts are read as the cards show, and drawn in the frame after.
+    await again.locator('.heart.favoriteIconRed').waitFor({ timeout: 10_000 });
     assert.ok(
       await again.locator('.heart').evaluate((el) => el.classList.contains('favoriteIconRed')),
       'still red after a reload',
@@ -113,17 +127,19 @@ describe('Search tab', () => {
     await overlaysGone(page);
     assert.deepEqual(await cardNames(page), before, `the stored catalogue is shown; logs: ${logs.join(' / ')}`);
     const stored = page.locator('app-home .lake-card', { hasText: name ?? '' }).first();
+    // The kept hearts are read as the cards show, and drawn in the frame after.
+    await stored.locator('.heart.favoriteIconRed').waitFor({ timeout: 10_000 });
     assert.ok(
       await stored.locator('.heart').evaluate((el) => el.classList.contains('favoriteIconRed')),
       'the favourite was stored',
     );
     await context.close();
-    await own.stop();
-    removeDir(own.dataDir);
   });
 
-  it('keeps a favourite changed while the lake requests fail across an immediate reload', async () => {
+  it('keeps a favourite changed while the lake requests fail across an immediate reload', async (t) => {
     const own = await startServer();
+    // Stopped here too when the test fails on the way, so the run does not wait on it.
+    t.after(() => own.stop().then(() => removeDir(own.dataDir)));
     const { page, context } = await openApp(stack.browser, own.url);
     await serveAppLocally(context, own.url);
     await openSearchTab(page);
@@ -135,13 +151,13 @@ describe('Search tab', () => {
     await enterApp(page);
     await openSearchTab(page);
     const again = page.locator('app-home .lake-card', { hasText: name }).first();
+    // The kept hearts are read as the cards show, and drawn in the frame after.
+    await again.locator('.heart.favoriteIconRed').waitFor({ timeout: 10_000 });
     assert.ok(
       await again.locator('.heart').evaluate((el) => el.classList.contains('favoriteIconRed')),
       'the local change survived',
     );
     await context.close();
-    await own.stop();
-    removeDir(own.dataDir);
   });
 });
 
