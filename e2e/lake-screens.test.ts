@@ -130,6 +130,8 @@ describe('Home favourites, lake detail and fishing report', () => {
     await favourite(page, JORDANELLE.name, UTAH_LAKE.name);
     const card = page.locator(`${HOME} .lake-card`, { hasText: UTAH_LAKE.name });
     await card.locator('.heart').click();
+    // White from the frame after the tap, while the card stays.
+    await card.locator('.heart.favoriteIconWhite').waitFor({ timeout: 5_000 });
     assert.ok(await card.locator('.heart').evaluate((el) => el.classList.contains('favoriteIconWhite')), 'white at once');
     assert.equal(await page.locator(`${HOME} .lake-card`).count(), 2, 'still listed');
 

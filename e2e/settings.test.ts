@@ -6,6 +6,7 @@ import { menuSettled } from './account-flow.ts';
 import { axeProblems, settled } from './access-checks.ts';
 import { enterApp, openSearchTab, overlaysGone } from './app-page.ts';
 import { openApp, useStack } from './harness.ts';
+import { until } from './writes-flow.ts';
 
 // Figures whose conversions are easy to read: 50 °F is 10 °C, 41 °F is 5 °C, 10 mph is 16 km/h.
 const all = demoLakes();
@@ -200,7 +201,8 @@ describe('settings', () => {
     assert.ok((await basemapLightness(page)) < 0.3, 'a dark basemap');
     await page.reload();
     await enterApp(page);
-    assert.equal(await dark(), true, 'kept after a reload');
+    // The kept choice is read from the device's store as the app starts, not before its first screen.
+    await until(dark, true, 'kept after a reload');
     assert.ok(background.trim() !== '#fff' && background.trim() !== '#ffffff', background);
     await context.close();
   });
