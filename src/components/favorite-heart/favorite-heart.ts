@@ -1,12 +1,13 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
+  InjectionToken,
   afterRenderEffect,
   computed,
   inject,
   input,
-  output,
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -14,10 +15,18 @@ import { heart } from 'ionicons/icons';
 import { FavouritesStore } from '../../services/favourites/favourites';
 import type { Numeric } from '../../shared/records';
 
+/** What a screen does when one of its hearts is tapped. */
+export interface FavouriteToggle {
+  markFavorite(siteid: Numeric): unknown;
+}
+
+/** The screen around a heart, which provides itself under this token. */
+export const FAVOURITE_TOGGLE = new InjectionToken<FavouriteToggle>('FavouriteToggle');
+
 /**
  * A lake card's heart: red for a favourite, white otherwise. A toggle button
- * named after its lake; a press asks for the toggle and goes no further, so
- * the card under it does not open. A change not yet sent carries a clock.
+ * named after its lake; a press runs its screen's `markFavorite` and goes no
+ * further, so the card under it does not open. A change not yet sent carries a clock.
  */
 @Component({
   selector: 'app-favorite-heart',
@@ -29,7 +38,6 @@ import type { Numeric } from '../../shared/records';
     class="heart-button"
     [attr.aria-label]="'Favourite ' + lakeName() + (waiting() ? ', waiting to be sent' : '')"
     [attr.aria-pressed]="favorite()"
-    (click)="$event.stopPropagation(); toggled.emit()"
   >
     <ion-icon name="heart" aria-hidden="true" />
     @if (waiting()) {
@@ -93,9 +101,9 @@ import type { Numeric } from '../../shared/records';
 export class FavoriteHeartComponent {
   public readonly lakeName = input.required<string>();
   public readonly siteid = input.required<Numeric>();
-  public readonly toggled = output();
 
   private readonly favourites = inject(FavouritesStore);
+  private readonly screen = inject(FAVOURITE_TOGGLE);
   protected readonly favorite = computed(() => this.favourites.isFavourite(this.siteid()));
   protected readonly waiting = computed(() => this.favourites.waiting(this.siteid()));
 
@@ -104,6 +112,14 @@ export class FavoriteHeartComponent {
     // Its colour is set here, not by host bindings: those are read as part of
     // the card around the heart, which a tap would then redraw whole.
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    // Listened to here rather than in the template: a template's listener has
+    // the whole screen checked again, while the store's signals redraw this heart alone.
+    const tapped = (event: Event) => {
+      event.stopPropagation();
+      void this.screen.markFavorite(this.siteid());
+    };
+    host.addEventListener('click', tapped);
+    inject(DestroyRef).onDestroy(() => host.removeEventListener('click', tapped));
     afterRenderEffect({
       write: () => {
         const red = this.favorite();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, forwardRef, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { heart, notifications } from 'ionicons/icons';
 import { flipTransition, LAKE_TRANSITION, slideTransition } from '../../app/page-transitions';
 import { cssUrl } from '../../components/css-url';
-import { FavoriteHeartComponent } from '../../components/favorite-heart/favorite-heart';
+import { FAVOURITE_TOGGLE, FavoriteHeartComponent } from '../../components/favorite-heart/favorite-heart';
 import { CLOCK, staleText } from '../../services/lake-data/reading-age';
 import { AlertsProvider } from '../../services/alerts/alerts-provider';
 import { GlobalProvider } from '../../services/configuration/global-provider';
@@ -31,6 +31,7 @@ const TO_LAKE = slideTransition(LAKE_TRANSITION);
 @Component({
   selector: 'app-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [{ provide: FAVOURITE_TOGGLE, useExisting: forwardRef(() => DashboardPage) }],
   imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, FavoriteHeartComponent],
   templateUrl: './dashboard.html',
   styleUrl: './dashboard.scss',

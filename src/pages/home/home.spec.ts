@@ -76,14 +76,16 @@ describe('HomePage search', () => {
     expect(asked()).toBe(3);
   });
 
-  it('turns a heart red at once, with a clock while the change waits for the network', async () => {
+  it('turns a heart red at once, with a clock while the change waits for the network, and does not open the lake', async () => {
     const { el, fixture, network } = await open([lake(1, 'Utah Lake')]);
     network.set(false);
+    const opened = vi.spyOn(fixture.componentInstance, 'goToLake');
     const heart = () => el.querySelector('.lake-card .heart')!;
     expect(heart().classList.contains('favoriteIconWhite')).toBe(true);
     heart().querySelector('button')!.click();
     fixture.detectChanges();
     expect(heart().classList.contains('favoriteIconRed')).toBe(true);
+    expect(opened).not.toHaveBeenCalled();
     await vi.waitFor(() => {
       fixture.detectChanges();
       expect(heart().querySelector('.waiting')).not.toBeNull();

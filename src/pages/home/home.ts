@@ -1,6 +1,7 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import {
   ApplicationRef,
+  forwardRef,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -26,7 +27,7 @@ import { addIcons } from 'ionicons';
 import { refreshOutline, snowOutline, sunnyOutline, videocamOutline, waterOutline } from 'ionicons/icons';
 import { fadeTransition, LAKE_TRANSITION } from '../../app/page-transitions';
 import { cssUrl } from '../../components/css-url';
-import { FavoriteHeartComponent } from '../../components/favorite-heart/favorite-heart';
+import { FAVOURITE_TOGGLE, FavoriteHeartComponent } from '../../components/favorite-heart/favorite-heart';
 import { SearchIndex } from '../../filters/search-pipe';
 import { windStatus } from '../../components/wind-bands';
 import { LOG } from '../../platform/log';
@@ -50,7 +51,7 @@ const CARD_GAP = 8;
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // Set up here, which keeps the toast out of the first bundle.
-  providers: [ToastController],
+  providers: [ToastController, { provide: FAVOURITE_TOGGLE, useExisting: forwardRef(() => HomePage) }],
   imports: [
     IonHeader,
     IonToolbar,
