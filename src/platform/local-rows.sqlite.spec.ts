@@ -82,7 +82,8 @@ describe('SqliteLocalRows', () => {
     const outbox = injector.get(Outbox);
     await outbox.ready();
     expect(outbox.entries().map((entry) => entry.clientWriteId)).toEqual(['cw-fav-7', 'cw-post-1']);
-    expect(outbox.pendingFavourites()).toEqual(new Map([['7', 1]]));
+    const hearts = outbox.entries().filter((entry) => entry.kind === 'favorite');
+    expect(hearts.map((entry) => [entry.key, entry.value])).toEqual([['fav:7', 1]]);
     // Same store id: nothing reported lost.
     expect(platform.alerts.shown).toEqual([]);
     expect((await injector.get(LakeStore).loadCatalogue()).map((lake) => lake.name)).toEqual([

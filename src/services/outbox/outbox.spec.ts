@@ -152,16 +152,16 @@ describe('Outbox', () => {
     await outbox.add(favourite(5, 1));
     await outbox.add(favourite(6, 0));
     expect(http.calls).toEqual([]);
-    expect([...outbox.pendingFavourites()]).toEqual([
-      ['5', 1],
-      ['6', 0],
+    expect(outbox.entries().map((entry) => [entry.key, entry.value])).toEqual([
+      ['fav:5', 1],
+      ['fav:6', 0],
     ]);
     network.set(true);
     await vi.waitFor(() => expect(http.calls).toHaveLength(1));
     // In flight: the next change of lake 5 waits behind it instead of replacing it.
     await outbox.add(favourite(5, 0));
     expect(await answerAll(outbox, http)).toEqual(['favoriteSave 5', 'favoriteRemove 6', 'favoriteRemove 5']);
-    expect(outbox.pendingFavourites().size).toBe(0);
+    expect(outbox.entries()).toEqual([]);
   });
 
   it('keeps what the server did not take and tries again after 5 s, 10 s, 20 s; the network coming back tries at once', async () => {

@@ -248,16 +248,6 @@ export class Outbox {
     this.delayedKeySet.set(keys);
   }
 
-  /** The `fav` of every lake whose heart change is still on its way, by `siteid` as text. */
-  public pendingFavourites(): Map<string, number> {
-    const pending = new Map<string, number>();
-    for (const entry of this.queue()) {
-      if (entry.kind === 'favorite' && entry.key !== undefined && entry.value !== undefined)
-        pending.set(favouriteSite(entry.key), entry.value);
-    }
-    return pending;
-  }
-
   private size(): number {
     return this.queue().reduce((total, entry) => total + entrySize(entry), 0);
   }
@@ -442,10 +432,6 @@ export class Outbox {
 
 export function favouriteKey(siteid: string | number): string {
   return `fav:${String(siteid)}`;
-}
-
-function favouriteSite(key: string): string {
-  return key.slice('fav:'.length);
 }
 
 function sameMembers<T>(a: ReadonlySet<T>, b: ReadonlySet<T>): boolean {
