@@ -43,6 +43,11 @@ async function storedWrites(page: Page): Promise<string[]> {
     });
 }
 
+/** The lake's `siteid`, from its card. */
+async function siteidOf(page: Page, name: string): Promise<string> {
+  return (await page.locator('app-home .lake-card', { hasText: name }).first().getAttribute('data-siteid')) ?? '';
+}
+
 /** A network that drops and returns, as at a lake. */
 async function blip(context: BrowserContext): Promise<void> {
   await context.setOffline(true);
@@ -52,14 +57,19 @@ async function blip(context: BrowserContext): Promise<void> {
 describe('writes made without a network reach the server, once', () => {
   const stack = useStack();
 
-  it('hearts tapped offline end on the last choice, survive the app being closed, and reach the server when it is back', async () => {
-    const { url } = stack.server;
+  /** The app from its own files (they come from the phone, not the network), on a refreshed Search tab. */
+  async function onSearch(url: string) {
     const { page, context } = await openApp(stack.browser, url);
-    // The app's own files come from the phone, not the network.
     await serveAppLocally(context, url);
     await openSearchTab(page);
     const uuid = await refreshSearch(page);
-    const [kept, changed, later] = (await cardNames(page)).slice(0, 3);
+    return { page, context, uuid, names: await cardNames(page) };
+  }
+
+  it('hearts tapped offline end on the last choice, survive the app being closed, and reach the server when it is back', async () => {
+    const { url } = stack.server;
+    const { page, context, uuid, names } = await onSearch(url);
+    const [kept, changed, later] = names.slice(0, 3);
 
     await heart(page, kept).click();
     await until(() => serverFavourites(url, uuid), [kept], 'saved online');
@@ -100,6 +110,31 @@ describe('writes made without a network reach the server, once', () => {
     await heart(reopened, later).click();
     await context.setOffline(false);
     await until(() => serverFavourites(url, uuid), [changed, later].sort(), 'delivered when the network returned');
+    await context.close();
+  });
+
+  it('hearts tapped offline in two tabs of the app are both kept in the one store, and both reach the server', async () => {
+    const { url } = stack.server;
+    const { page, context, uuid, names } = await onSearch(url);
+    const [first, second] = names.slice(0, 2);
+    const other = await context.newPage();
+    await other.goto(new URL('/', url).href);
+    await enterApp(other);
+    await openSearchTab(other);
+
+    const [saveFirst, saveSecond] = [
+      `favoriteSave ${await siteidOf(page, first)}`,
+      `favoriteSave ${await siteidOf(page, second)}`,
+    ];
+
+    await context.setOffline(true);
+    await heart(page, first).click();
+    await until(() => storedWrites(page), [saveFirst], 'the first tab’s heart');
+    await heart(other, second).click();
+    // Each tab counts its own writes: the second's must not take the first's row.
+    await until(async () => (await storedWrites(page)).sort(), [saveFirst, saveSecond].sort(), 'both hearts on disk');
+    await context.setOffline(false);
+    await until(() => serverFavourites(url, uuid), [first, second].sort(), 'both delivered');
     await context.close();
   });
 

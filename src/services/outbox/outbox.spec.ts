@@ -164,6 +164,23 @@ describe('Outbox', () => {
     expect(outbox.entries()).toEqual([]);
   });
 
+  it('keeps the writes of two tabs over one store apart, each tab’s in the order made', async () => {
+    const rows = new FakeLocalRows();
+    const first = await start(false, { rows });
+    const second = await start(false, { rows });
+    await first.outbox.add(post('first tab, 1'));
+    await second.outbox.add(post('second tab'));
+    await first.outbox.add(post('first tab, 2'));
+    first.outbox.stop();
+    second.outbox.stop();
+
+    const next = await start(true, { rows });
+    const sent = await answerAll(next.outbox, next.http);
+    // Between tabs the order is the clock's, to the millisecond.
+    expect([...sent].sort()).toEqual(['post first tab, 1', 'post first tab, 2', 'post second tab']);
+    expect(sent.indexOf('post first tab, 1')).toBeLessThan(sent.indexOf('post first tab, 2'));
+  });
+
   it('keeps what the server did not take and tries again after 5 s, 10 s, 20 s; the network coming back tries at once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { outbox, http, network } = await start();
@@ -541,10 +558,12 @@ describe('Outbox', () => {
       expect(await outbox.add(post('kept'))).toBe(true);
       outbox.stop();
       const restarted = await start(false, { rows });
-      expect(restarted.outbox.entries().map((entry) => [entry.id, entry.kind, entry.value])).toEqual([
-        [1, 'favorite', 1],
-        [2, 'post', undefined],
+      const kept = restarted.outbox.entries();
+      expect(kept.map((entry) => [entry.kind, entry.value])).toEqual([
+        ['favorite', 1],
+        ['post', undefined],
       ]);
+      expect(kept[0].id).toBeLessThan(kept[1].id);
     });
 
     it('refuses writes while the stored ones cannot be read, and takes them once they can', async () => {
@@ -564,10 +583,9 @@ describe('Outbox', () => {
       readable = true;
       expect(await outbox.add(post('new'))).toBe(true);
       // The new write takes an id after the stored one, never its row.
-      expect(outbox.entries().map((entry) => [entry.id, entry.clientWriteId === 'c1'])).toEqual([
-        [1, true],
-        [2, false],
-      ]);
+      const [stored, added] = outbox.entries();
+      expect([stored.id, stored.clientWriteId, added.clientWriteId === 'c1']).toEqual([1, 'c1', false]);
+      expect(added.id).toBeGreaterThan(1);
     });
 
     it.each([

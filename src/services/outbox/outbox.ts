@@ -15,6 +15,8 @@ import { WriteNotices } from './write-notices';
 export const OUTBOX_POSTS_LIMIT_BYTES = 10 * 1024 * 1024;
 export const RETRY_FIRST_MS = 5_000;
 export const RETRY_MAX_MS = 5 * 60_000;
+/** Ids per millisecond: a new write's id is the clock's ms times this, plus a random part below it. */
+const ID_SPREAD = 1024;
 /** How long a write may be on its way before it counts as delayed. */
 export const DELAYED_AFTER_MS = 1_000;
 
@@ -88,7 +90,8 @@ export class Outbox {
   private readonly replacing = new Set<number>();
   /** Sent or refused, but not yet off the store (its removal failed): settled again, never sent again, this run. */
   private readonly unsettled = new Map<number, Exclude<Outcome, { kind: 'kept' }>>();
-  private nextId = 1;
+  /** The newest id given or read: a new one is above it. */
+  private lastId = 0;
   private listening = false;
   private stopped = false;
   private running: Promise<void> | null = null;
@@ -113,7 +116,7 @@ export class Outbox {
         this.readOk = true;
         this.queue.set(stored);
         this.delay(stored);
-        this.nextId = Math.max(0, ...stored.map((entry) => entry.id)) + 1;
+        this.lastId = Math.max(0, ...stored.map((entry) => entry.id));
         void this.refusals.load();
         const lost = await this.marker.check(stored);
         if (lost) this.notices.lost(lost);
@@ -187,7 +190,7 @@ export class Outbox {
             (entry) => entry.key === write.key && entry.id !== this.inFlight && !this.unsettled.has(entry.id),
           );
     // A new id even when replacing: the server may have applied the old one.
-    const entry: OutboxEntry = { ...write, id: replaced?.id ?? this.nextId, clientWriteId: newWriteId() };
+    const entry: OutboxEntry = { ...write, id: replaced?.id ?? this.newId(), clientWriteId: newWriteId() };
     if (replaced) this.replacing.add(replaced.id);
     try {
       await this.store.put(entry, options.alongside);
@@ -202,7 +205,6 @@ export class Outbox {
     } finally {
       this.replacing.delete(entry.id);
     }
-    if (!replaced) this.nextId = Math.max(this.nextId, entry.id + 1);
     this.queue.update((list) => (replaced ? list.map((old) => (old === replaced ? entry : old)) : [...list, entry]));
     this.marker.note(this.queue());
     // A replaced write has waited since the first of its changes.
@@ -218,6 +220,17 @@ export class Outbox {
     if (this.cannotGoNow(laneOf(entry))) this.delay([entry]);
     this.pump();
     return true;
+  }
+
+  /**
+   * Above every id this run has given or read, so the order of the writes is
+   * kept. Made from the clock with a random part, so that another tab of the
+   * app, which keeps its writes in the same store and counts for itself, does
+   * not give the same one and take this write's row.
+   */
+  private newId(): number {
+    this.lastId = Math.max(this.lastId + 1, Date.now() * ID_SPREAD + Math.floor(Math.random() * ID_SPREAD));
+    return this.lastId;
   }
 
   /** The phone is offline, or the server holds the lane back. */
