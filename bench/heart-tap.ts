@@ -31,6 +31,7 @@ import {
 const LAKES = 10_000;
 /** As many as a phone shows cards at once on the Search tab. */
 const TAPS = 4;
+/** The targets: a tap under 8 ms and under 64 kB written. */
 const TARGET_MS = 8;
 const TARGET_BYTES = 64_000;
 /** The shortest wait after a tap; it goes on until a second passes with no work and nothing left uncommitted. */
@@ -225,9 +226,9 @@ function row(name: string, taps: Tap[]): string[] {
   return [
     name,
     `${ms.toFixed(1)} ms [${taps.map((t) => t.ms.toFixed(0)).join(', ')}]`,
-    ms <= TARGET_MS ? 'met' : 'NOT met',
+    ms < TARGET_MS ? 'met' : 'NOT met',
     `${bytes(written)}`,
-    written <= TARGET_BYTES ? 'met' : 'NOT met',
+    written < TARGET_BYTES ? 'met' : 'NOT met',
     `${median(taps.map((t) => t.longest)).toFixed(0)} ms`,
     `${median(taps.map((t) => t.lastWorkMs))} ms`,
     where.join('; ') || 'nothing',
@@ -270,9 +271,9 @@ export async function benchHeartTap(): Promise<void> {
         [
           'heart tap',
           'main thread, median',
-          `≤ ${TARGET_MS} ms`,
+          `< ${TARGET_MS} ms`,
           'written, median',
-          `≤ ${bytes(TARGET_BYTES)}`,
+          `< ${bytes(TARGET_BYTES)}`,
           'longest task',
           'work until',
           'writes per tap',
