@@ -92,8 +92,9 @@ describe('Search tab', () => {
     const { page, context, logs } = await openApp(stack.browser, own.url);
     await serveAppLocally(context, own.url);
     await openSearchTab(page);
-    const card = page.locator('app-home .lake-card').nth(1);
-    const name = await card.locator('.name').textContent();
+    const name = await page.locator('app-home .lake-card').nth(1).locator('.name').textContent();
+    // The card by its lake, wherever the list has put it by the time of the tap.
+    const card = page.locator('app-home .lake-card', { hasText: name ?? '' }).first();
     // The heart's request is held until the heart is seen red: red at once, not on the server's answer.
     let answer: () => void = () => undefined;
     const answered = new Promise<void>((resolve) => (answer = resolve));
@@ -144,9 +145,11 @@ describe('Search tab', () => {
     await serveAppLocally(context, own.url);
     await openSearchTab(page);
     await failLakeRequests(context);
-    const card = page.locator('app-home .lake-card').nth(2);
-    const name = (await card.locator('.name').textContent()) ?? '';
+    const name = (await page.locator('app-home .lake-card').nth(2).locator('.name').textContent()) ?? '';
+    // The card by its lake, wherever the list has put it by the time of the tap.
+    const card = page.locator('app-home .lake-card', { hasText: name }).first();
     await card.locator('.heart').click();
+    await card.locator('.heart.favoriteIconRed').waitFor({ timeout: 5_000 });
     await page.reload();
     await enterApp(page);
     await openSearchTab(page);

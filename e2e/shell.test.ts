@@ -11,9 +11,9 @@ async function visible(page: Page, selector: string): Promise<boolean> {
 /** Opens the first lake of the Search tab; gives its siteid. */
 async function openFirstLake(page: Page): Promise<string | null> {
   await openSearchTab(page);
-  const firstCard = page.locator('app-home .lake-card').first();
-  const siteid = await firstCard.getAttribute('data-siteid');
-  await firstCard.locator('.row-badges').click();
+  const siteid = await page.locator('app-home .lake-card').first().getAttribute('data-siteid');
+  // The card by its lake, wherever the list has put it by the time of the tap.
+  await page.locator(`app-home .lake-card[data-siteid="${siteid}"] .row-badges`).click();
   await page.waitForURL(`**/tabs/search/lake/${siteid}`);
   return siteid;
 }
