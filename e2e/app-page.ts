@@ -8,6 +8,23 @@ export async function overlaysGone(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, { timeout: 15_000 });
 }
 
+/** Every value of one table of the app's local store in a browser, as its IndexedDB holds them on disk. */
+export async function storedValues<T>(page: Page, table: string): Promise<T[]> {
+  return page.evaluate(
+    (table) =>
+      new Promise<T[]>((resolve, reject) => {
+        const open = indexedDB.open('fennmire-rows');
+        open.onerror = () => reject(new Error('no database'));
+        open.onsuccess = () => {
+          const request = open.result.transaction(table, 'readonly').objectStore(table).getAll();
+          request.onsuccess = () => resolve(request.result as T[]);
+          request.onerror = () => reject(new Error('unreadable'));
+        };
+      }),
+    table,
+  );
+}
+
 /** The Search tab, with its overlay dismissed. */
 export async function openSearchTab(page: Page): Promise<void> {
   await page.locator('ion-tab-button[tab="search"]').click();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { cardNames, enterApp, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
+import { cardNames, enterApp, openSearchTab, overlaysGone, serveAppLocally, storedValues } from './app-page.ts';
 import { openApp, useStack } from './harness.ts';
 import { myCaptions, sendPost, serverFavourites, signedInOnSocial, until } from './writes-flow.ts';
 
@@ -22,18 +22,7 @@ async function refreshSearch(page: Page): Promise<string> {
 
 /** The writes the app's outbox holds on disk (its IndexedDB rows), as action and lake. */
 async function storedWrites(page: Page): Promise<string[]> {
-  const entries = await page.evaluate(
-    () =>
-      new Promise<{ id: number; kind: string; query: [string, unknown][] }[]>((resolve, reject) => {
-        const open = indexedDB.open('fennmire-rows');
-        open.onerror = () => reject(new Error('no database'));
-        open.onsuccess = () => {
-          const request = open.result.transaction('outbox', 'readonly').objectStore('outbox').getAll();
-          request.onsuccess = () => resolve(request.result as { id: number; kind: string; query: [string, unknown][] }[]);
-          request.onerror = () => reject(new Error('unreadable'));
-        };
-      }),
-  );
+  const entries = await storedValues<{ id: number; kind: string; query: [string, unknown][] }>(page, 'outbox');
   return entries
     .filter((entry) => entry.kind === 'favorite')
     .sort((a, b) => a.id - b.id)

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoLakes, generateLakes } from '../server/app.ts';
-import { cardNames, enterApp, failLakeRequests, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
+import { cardNames, enterApp, failLakeRequests, openSearchTab, overlaysGone, serveAppLocally, storedValues } from './app-page.ts';
 import { openApp, removeDir, startServer, useStack } from './harness.ts';
 
 const OGDEN = { lat: 41.223, lng: -111.9738 };
@@ -148,14 +148,23 @@ describe('Search tab', () => {
     const name = (await page.locator('app-home .lake-card').nth(2).locator('.name').textContent()) ?? '';
     // The card by its lake, wherever the list has put it by the time of the tap.
     const card = page.locator('app-home .lake-card', { hasText: name }).first();
+    const siteid = await card.getAttribute('data-siteid');
     await card.locator('.heart').click();
-    await card.locator('.heart.favoriteIconRed').waitFor({ timeout: 5_000 });
     await page.reload();
     await enterApp(page);
     await openSearchTab(page);
     const again = page.locator('app-home .lake-card', { hasText: name }).first();
-    // The kept hearts are read as the cards show, and drawn in the frame after.
-    await again.locator('.heart.favoriteIconRed').waitFor({ timeout: 10_000 });
+    // The kept hearts are read as the cards show, and drawn in the frame after. When it stays white,
+    // what the store kept tells a change lost from one kept but not shown.
+    await again
+      .locator('.heart.favoriteIconRed')
+      .waitFor({ timeout: 10_000 })
+      .catch(async () => {
+        const kept = await storedValues<{ fav: number }>(page, 'favourites');
+        assert.fail(
+          `${name} (${siteid}) is not red; the kept hearts: ${JSON.stringify(kept)}; cards: ${(await cardNames(page)).join(', ')}`,
+        );
+      });
     assert.ok(
       await again.locator('.heart').evaluate((el) => el.classList.contains('favoriteIconRed')),
       'the local change survived',

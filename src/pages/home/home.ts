@@ -1,13 +1,13 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import {
   ApplicationRef,
-  forwardRef,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
   ElementRef,
   afterRenderEffect,
   computed,
+  forwardRef,
   inject,
   signal,
   viewChild,
