@@ -105,6 +105,9 @@ class IndexedDbRows implements RowDatabase {
           else if ('remove' in change) store.delete(change.key);
           else store.put(change.value, change.key);
         }
+        // Committed as soon as the changes are in, not once their answers have come back to the page:
+        // a page closed or reloaded straight after a tap would otherwise lose the write. (Older engines lack it.)
+        if ('commit' in tx) tx.commit();
       } catch (error) {
         // A value that cannot be kept (or a put refused at once): none of the changes stay.
         failure = asError(error);
