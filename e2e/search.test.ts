@@ -85,7 +85,7 @@ describe('Search tab', () => {
     await context.close();
   });
 
-  it('turns a heart red at once, keeps it after a reload, and shows the stored catalogue when the catalogue request fails', async (t) => {
+  it('turns a heart red at once without taking the focus, keeps it after a reload, and shows the stored catalogue when the catalogue request fails', async (t) => {
     const own = await startServer();
     // Stopped here too when the test fails on the way, so the run does not wait on it.
     t.after(() => own.stop().then(() => removeDir(own.dataDir)));
@@ -103,9 +103,15 @@ describe('Search tab', () => {
       // A reload may have let go of the request meanwhile.
       await route.continue().catch(() => undefined);
     });
+    const field = page.locator('app-home ion-searchbar input');
+    await field.focus();
     await card.locator('.heart').click();
     await card.locator('.heart.favoriteIconRed').waitFor({ timeout: 5_000 });
     assert.ok(await card.locator('.heart').evaluate((el) => el.classList.contains('favoriteIconRed')), 'red at once');
+    assert.ok(
+      await field.evaluate((el) => el === document.activeElement),
+      'the press leaves the focus where it was, in the search field',
+    );
     answer();
 
     await page.reload();

@@ -26,7 +26,8 @@ export const FAVOURITE_TOGGLE = new InjectionToken<FavouriteToggle>('FavouriteTo
 /**
  * A lake card's heart: red for a favourite, white otherwise. A toggle button
  * named after its lake; a press runs its screen's `markFavorite` and goes no
- * further, so the card under it does not open. A change not yet sent carries a clock.
+ * further, so the card under it does not open, and leaves the focus where it
+ * was. A change not yet sent carries a clock.
  */
 @Component({
   selector: 'app-favorite-heart',
@@ -118,8 +119,16 @@ export class FavoriteHeartComponent {
       event.stopPropagation();
       void this.screen.markFavorite(this.siteid());
     };
+    // A press leaves the focus where it was, as any button's does in Safari and
+    // the iOS web view: moving it costs a tap more than redrawing the heart.
+    // The keyboard still reaches the heart by Tab and presses it with Enter or Space.
+    const pressed = (event: MouseEvent) => event.preventDefault();
     host.addEventListener('click', tapped);
-    inject(DestroyRef).onDestroy(() => host.removeEventListener('click', tapped));
+    host.addEventListener('mousedown', pressed);
+    inject(DestroyRef).onDestroy(() => {
+      host.removeEventListener('click', tapped);
+      host.removeEventListener('mousedown', pressed);
+    });
     afterRenderEffect({
       write: () => {
         const red = this.favorite();
