@@ -25,6 +25,11 @@ export async function storedValues<T>(page: Page, table: string): Promise<T[]> {
   );
 }
 
+/** The Search tab's card of the lake named, wherever the list has put it by then. */
+export function searchCard(page: Page, name: string): Locator {
+  return page.locator('app-home .lake-card', { hasText: name }).first();
+}
+
 /** The Search tab, with its overlay dismissed. */
 export async function openSearchTab(page: Page): Promise<void> {
   await page.locator('ion-tab-button[tab="search"]').click();

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Lake } from '../src/shared/records.ts';
 import { generateLakes } from '../server/app.ts';
-import { cardNames, enterApp, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
+import { cardNames, enterApp, openSearchTab, overlaysGone, searchCard, serveAppLocally } from './app-page.ts';
 import { launchBrowser, openApp, removeDir, repoRoot, startServer, useStack } from './harness.ts';
 import { myCaptions, serverFavourites, signedInOnSocial, until } from './writes-flow.ts';
 
@@ -52,8 +52,7 @@ async function dismissAlert(page: Page): Promise<void> {
   await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
 
-const searchHeart = (page: Page, name: string) =>
-  page.locator('app-home .lake-card', { hasText: name }).first().locator('.heart');
+const searchHeart = (page: Page, name: string) => searchCard(page, name).locator('.heart');
 const isRed = (page: Page, name: string) => searchHeart(page, name).evaluate((el) => el.classList.contains('favoriteIconRed'));
 
 describe('a phone whose storage is full', () => {
@@ -118,7 +117,7 @@ describe('a phone whose storage is full', () => {
     await openSearchTab(page);
     const [name] = await cardNames(page);
     await searchHeart(page, name).click();
-    await page.locator('app-home .lake-card', { hasText: name }).first().locator('.open-lake').click();
+    await searchCard(page, name).locator('.open-lake').click();
     const lake = page.locator('app-lake2:not(.ion-page-hidden)');
     await lake.locator('.alert-me').click();
     const form = page.locator('app-alert-form');

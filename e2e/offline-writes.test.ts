@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { cardNames, enterApp, openSearchTab, overlaysGone, serveAppLocally, storedValues } from './app-page.ts';
+import { cardNames, enterApp, openSearchTab, overlaysGone, searchCard, serveAppLocally, storedValues } from './app-page.ts';
 import { openApp, useStack } from './harness.ts';
 import { myCaptions, sendPost, serverFavourites, signedInOnSocial, until } from './writes-flow.ts';
 
-const heart = (page: Page, name: string) => page.locator('app-home .lake-card', { hasText: name }).first().locator('.heart');
+const heart = (page: Page, name: string) => searchCard(page, name).locator('.heart');
 
 async function hearts(page: Page, names: string[]): Promise<boolean[]> {
   return Promise.all(names.map((name) => heart(page, name).evaluate((el) => el.classList.contains('favoriteIconRed'))));
@@ -34,7 +34,7 @@ async function storedWrites(page: Page): Promise<string[]> {
 
 /** The lake's `siteid`, from its card. */
 async function siteidOf(page: Page, name: string): Promise<string> {
-  return (await page.locator('app-home .lake-card', { hasText: name }).first().getAttribute('data-siteid')) ?? '';
+  return (await searchCard(page, name).getAttribute('data-siteid')) ?? '';
 }
 
 /** A network that drops and returns, as at a lake. */

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { menuSettled } from './account-flow.ts';
 import { axeProblems, settled } from './access-checks.ts';
-import { cardNames, enterApp, openSearchTab, overlaysGone, serveAppLocally } from './app-page.ts';
+import { cardNames, enterApp, openSearchTab, overlaysGone, searchCard, serveAppLocally } from './app-page.ts';
 import { openApp, useStack } from './harness.ts';
 import { myCaptions, openSocialTab, sendPost, serverFavourites, signedInOnSocial, until } from './writes-flow.ts';
 
@@ -35,7 +35,7 @@ async function notSentList(page: Page): Promise<string[]> {
   );
 }
 
-const heart = (page: Page, name: string) => page.locator('app-home .lake-card', { hasText: name }).first().locator('.heart');
+const heart = (page: Page, name: string) => searchCard(page, name).locator('.heart');
 
 /** The Search tab's refresh, waited for; gives the device id the catalogue request carried. */
 async function refreshSearch(page: Page): Promise<string> {

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoLakes, generateLakes } from '../server/app.ts';
-import { cardNames, enterApp, failLakeRequests, openSearchTab, overlaysGone, serveAppLocally, storedValues } from './app-page.ts';
+import {
+  cardNames,
+  enterApp,
+  failLakeRequests,
+  openSearchTab,
+  overlaysGone,
+  searchCard,
+  serveAppLocally,
+  storedValues,
+} from './app-page.ts';
 import { openApp, removeDir, startServer, useStack } from './harness.ts';
 
 const OGDEN = { lat: 41.223, lng: -111.9738 };
@@ -94,7 +103,7 @@ describe('Search tab', () => {
     await openSearchTab(page);
     const name = await page.locator('app-home .lake-card').nth(1).locator('.name').textContent();
     // The card by its lake, wherever the list has put it by the time of the tap.
-    const card = page.locator('app-home .lake-card', { hasText: name ?? '' }).first();
+    const card = searchCard(page, name ?? '');
     // The heart's request is held until the heart is seen red: red at once, not on the server's answer.
     let answer: () => void = () => undefined;
     const answered = new Promise<void>((resolve) => (answer = resolve));
@@ -118,7 +127,7 @@ describe('Search tab', () => {
 
     await enterApp(page);
     await openSearchTab(page);
-    const again = page.locator('app-home .lake-card', { hasText: name ?? '' }).first();
+    const again = searchCard(page, name ?? '');
     // The kept hearts are read as the cards show, and drawn in the frame after.
     await again.locator('.heart.favoriteIconRed').waitFor({ timeout: 10_000 });
     assert.ok(
@@ -133,7 +142,7 @@ describe('Search tab', () => {
     await openSearchTab(page);
     await overlaysGone(page);
     assert.deepEqual(await cardNames(page), before, `the stored catalogue is shown; logs: ${logs.join(' / ')}`);
-    const stored = page.locator('app-home .lake-card', { hasText: name ?? '' }).first();
+    const stored = searchCard(page, name ?? '');
     // The kept hearts are read as the cards show, and drawn in the frame after.
     await stored.locator('.heart.favoriteIconRed').waitFor({ timeout: 10_000 });
     assert.ok(
@@ -153,13 +162,13 @@ describe('Search tab', () => {
     await failLakeRequests(context);
     const name = (await page.locator('app-home .lake-card').nth(2).locator('.name').textContent()) ?? '';
     // The card by its lake, wherever the list has put it by the time of the tap.
-    const card = page.locator('app-home .lake-card', { hasText: name }).first();
+    const card = searchCard(page, name);
     const siteid = await card.getAttribute('data-siteid');
     await card.locator('.heart').click();
     await page.reload();
     await enterApp(page);
     await openSearchTab(page);
-    const again = page.locator('app-home .lake-card', { hasText: name }).first();
+    const again = searchCard(page, name);
     // The kept hearts are read as the cards show, and drawn in the frame after. When it stays white,
     // what the store kept tells a change lost from one kept but not shown.
     await again

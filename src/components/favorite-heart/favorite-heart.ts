@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   InjectionToken,
   afterRenderEffect,
@@ -125,10 +124,6 @@ export class FavoriteHeartComponent {
     const pressed = (event: MouseEvent) => event.preventDefault();
     host.addEventListener('click', tapped);
     host.addEventListener('mousedown', pressed);
-    inject(DestroyRef).onDestroy(() => {
-      host.removeEventListener('click', tapped);
-      host.removeEventListener('mousedown', pressed);
-    });
     afterRenderEffect({
       write: () => {
         const red = this.favorite();
